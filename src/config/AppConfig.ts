@@ -1,0 +1,21 @@
+// The only reader of build settings.
+const configuredSite: string | undefined = import.meta.env.VITE_SITE_BASE_URL;
+
+function pageOrigin(): string {
+  return globalThis.location?.origin ?? 'http://127.0.0.1';
+}
+
+/** Compiled-in addresses of the service. */
+export const AppConfig = {
+  /** The site origin, without a trailing "/". */
+  get siteBaseUrl(): string {
+    const site = configuredSite && configuredSite.trim() !== '' ? configuredSite.trim() : pageOrigin();
+    return site.replace(/\/+$/, '');
+  },
+  get apiBaseUrl(): string {
+    return `${AppConfig.siteBaseUrl}/app/api`;
+  },
+  get wsBaseUrl(): string {
+    return AppConfig.siteBaseUrl.replace('https://', 'wss://').replace('http://', 'ws://');
+  },
+};

@@ -1,0 +1,191 @@
+import { Box, CircularProgress, Fade } from '@mui/material';
+import {
+  createContext,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { platform } from '../platform';
+
+/** A stack of full-screen pages; `push` resolves with the result the page closes with. */
+export interface Navigator {
+  push<T = unknown>(page: ReactNode): Promise<T | undefined>;
+  pop(result?: unknown): void;
+  replace(page: ReactNode, options?: { fade?: boolean }): void;
+  pushAndRemoveAll(page: ReactNode): void;
+  canPop(): boolean;
+}
+
+interface PageEntry {
+  id: number;
+  node: ReactNode;
+  fade: boolean;
+  resolve?: (result: unknown) => void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const PageContext = createContext<{ isTop: boolean }>({ isTop: true });
+
+let nextPageId = 1;
+
+// Mounted navigators, outermost first; the back button pops the innermost that can.
+const liveNavigators: Navigator[] = [];
+let historyEntries = 0;
+let ignorePops = 0;
+
+function handleBack(): void {
+  for (let i = liveNavigators.length - 1; i >= 0; i--) {
+    if (liveNavigators[i].canPop()) {
+      liveNavigators[i].pop();
+      return;
+    }
+  }
+  platform.appEvents.exitApp();
+}
+
+let backWired = false;
+function wireBack(): void {
+  if (backWired) return;
+  backWired = true;
+  platform.appEvents.onBackButton(handleBack);
+  globalThis.addEventListener?.('popstate', () => {
+    if (ignorePops > 0) {
+      ignorePops--;
+      return;
+    }
+    historyEntries = Math.max(0, historyEntries - 1);
+    for (let i = liveNavigators.length - 1; i >= 0; i--) {
+      if (liveNavigators[i].canPop()) {
+        (liveNavigators[i] as Navigator & { _popFromHistory(): void })._popFromHistory();
+        return;
+      }
+    }
+  });
+}
+
+function PageFallback() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+      <CircularProgress size={28} />
+    </Box>
+  );
+}
+
+export function PageStack({ initial }: { initial: ReactNode }) {
+  const [pages, setPages] = useState<PageEntry[]>(() => [{ id: nextPageId++, node: initial, fade: false }]);
+  const pagesRef = useRef(pages);
+  pagesRef.current = pages;
+
+  const update = useCallback((next: PageEntry[]) => {
+    pagesRef.current = next;
+    setPages(next);
+  }, []);
+
+  const navigator = useMemo(() => {
+    const removeTop = (result: unknown) => {
+      const current = pagesRef.current;
+      if (current.length <= 1) return false;
+      const top = current[current.length - 1];
+      update(current.slice(0, -1));
+      top.resolve?.(result);
+      return true;
+    };
+    const nav: Navigator & { _popFromHistory(): void } = {
+      push<T>(page: ReactNode) {
+        return new Promise<T | undefined>((resolve) => {
+          const entry: PageEntry = {
+            id: nextPageId++,
+            node: page,
+            fade: false,
+            resolve: resolve as (r: unknown) => void,
+          };
+          update([...pagesRef.current, entry]);
+          if (globalThis.history) {
+            globalThis.history.pushState({ page: entry.id }, '');
+            historyEntries++;
+          }
+        });
+      },
+      pop(result?: unknown) {
+        if (removeTop(result) && historyEntries > 0 && globalThis.history) {
+          historyEntries--;
+          ignorePops++;
+          globalThis.history.back();
+        }
+      },
+      _popFromHistory() {
+        removeTop(undefined);
+      },
+      replace(page: ReactNode, options?: { fade?: boolean }) {
+        const current = pagesRef.current;
+        const top = current[current.length - 1];
+        update([...current.slice(0, -1), { id: nextPageId++, node: page, fade: options?.fade ?? false }]);
+        top?.resolve?.(undefined);
+      },
+      pushAndRemoveAll(page: ReactNode) {
+        const removed = pagesRef.current;
+        update([{ id: nextPageId++, node: page, fade: false }]);
+        removed.forEach((p) => p.resolve?.(undefined));
+      },
+      canPop() {
+        return pagesRef.current.length > 1;
+      },
+    };
+    return nav;
+  }, [update]);
+
+  useEffect(() => {
+    wireBack();
+    liveNavigators.push(navigator);
+    return () => {
+      const at = liveNavigators.indexOf(navigator);
+      if (at >= 0) liveNavigators.splice(at, 1);
+    };
+  }, [navigator]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+        {pages.map((page, index) => {
+          const isTop = index === pages.length - 1;
+          const content = (
+            <Box
+              key={page.id}
+              aria-hidden={isTop ? undefined : true}
+              inert={isTop ? undefined : true}
+              sx={{ position: 'absolute', inset: 0, display: isTop ? 'flex' : 'none', flexDirection: 'column' }}
+            >
+              <PageContext.Provider value={{ isTop }}>
+                <Suspense fallback={<PageFallback />}>{page.node}</Suspense>
+              </PageContext.Provider>
+            </Box>
+          );
+          return page.fade ? (
+            <Fade key={page.id} in appear timeout={300}>
+              {content}
+            </Fade>
+          ) : (
+            content
+          );
+        })}
+      </Box>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** The navigator of the nearest page stack. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside a PageStack');
+  return navigator;
+}
+
+/** Whether the calling page is the one shown on its stack. */
+export function useIsTopPage(): boolean {
+  return useContext(PageContext).isTop;
+}

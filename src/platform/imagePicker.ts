@@ -1,0 +1,63 @@
+export interface PickedImage {
+  /** The file's own name, last path segment; may be empty. */
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface ImagePicker {
+  /** One image from the gallery (or camera), scaled to fit the box; null when none was chosen. */
+  pickImage(options: { maxWidth: number; maxHeight: number }): Promise<PickedImage | null>;
+}
+
+function chooseFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+async function scaleDown(file: File, maxWidth: number, maxHeight: number): Promise<Uint8Array> {
+  const original = new Uint8Array(await file.arrayBuffer());
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return original; // not decodable here (e.g. HEIC): let the service decide
+  }
+  const scale = Math.min(1, maxWidth / bitmap.width, maxHeight / bitmap.height);
+  if (scale >= 1) {
+    bitmap.close();
+    return original;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(bitmap.width * scale);
+  canvas.height = Math.round(bitmap.height * scale);
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const type = /\.png$/i.test(file.name) ? 'image/png' : 'image/jpeg';
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.9));
+  return blob ? new Uint8Array(await blob.arrayBuffer()) : original;
+}
+
+/** A file input: the browser offers the gallery, and on a phone the camera as well. */
+export class FileInputImagePicker implements ImagePicker {
+  async pickImage({ maxWidth, maxHeight }: { maxWidth: number; maxHeight: number }) {
+    const file = await chooseFile();
+    if (!file) return null;
+    const bytes = await scaleDown(file, maxWidth, maxHeight);
+    return { name: file.name.split(/[\\/]/).pop() ?? '', bytes };
+  }
+}

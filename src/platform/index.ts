@@ -1,0 +1,54 @@
+import { BrowserAppEvents, type AppEvents } from './appEvents';
+import { systemClock, type Clock } from './clock';
+import { FetchTransport, type HttpTransport } from './http';
+import { FileInputImagePicker, type ImagePicker } from './imagePicker';
+import { LocalStoragePreferences, type Preferences } from './preferences';
+import { WebCryptoSecureStore, type SecureStore } from './secureStore';
+
+export type { AppEvents } from './appEvents';
+export type { Clock, TimerHandle } from './clock';
+export type { HttpRequest, HttpTransport, RawResponse } from './http';
+export type { ImagePicker, PickedImage } from './imagePicker';
+export type { Preferences } from './preferences';
+export type { SecureStore } from './secureStore';
+
+export interface Platform {
+  http: HttpTransport;
+  secureStore: () => SecureStore;
+  preferences: Preferences;
+  clock: Clock;
+  imagePicker: ImagePicker;
+  appEvents: AppEvents;
+}
+
+/** The services the app reaches outside itself; browser implementations until `initPlatform` swaps in native ones. */
+export const platform: Platform = {
+  http: new FetchTransport(),
+  secureStore: () => new WebCryptoSecureStore(),
+  preferences: new LocalStoragePreferences(),
+  clock: systemClock,
+  imagePicker: new FileInputImagePicker(),
+  appEvents: new BrowserAppEvents(),
+};
+
+/** Replaces parts of the platform (tests, native start-up). */
+export function configurePlatform(parts: Partial<Platform>): void {
+  Object.assign(platform, parts);
+}
+
+export function isNativePlatform(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
+}
+
+/** On a device, loads the Capacitor implementations; the browser keeps its own. */
+export async function initPlatform(): Promise<void> {
+  if (!isNativePlatform()) return;
+  const native = await import('./native');
+  configurePlatform({
+    http: new native.NativeHttpTransport(),
+    secureStore: () => new native.KeystoreSecureStore(),
+    preferences: new native.CapacitorPreferences(),
+    appEvents: new native.CapacitorAppEvents(),
+  });
+}
