@@ -78,8 +78,8 @@ function PageFallback() {
 
 export function PageStack({ initial }: { initial: ReactNode }) {
   const [pages, setPages] = useState<PageEntry[]>(() => [{ id: nextPageId++, node: initial, fade: false }]);
+  // Navigation calls can come several in one tick; they work on the latest stack, not the rendered one.
   const pagesRef = useRef(pages);
-  pagesRef.current = pages;
 
   const update = useCallback((next: PageEntry[]) => {
     pagesRef.current = next;
