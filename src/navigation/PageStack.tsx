@@ -158,7 +158,12 @@ export function PageStack({ initial }: { initial: ReactNode }) {
               key={page.id}
               aria-hidden={isTop ? undefined : true}
               inert={isTop ? undefined : true}
-              sx={{ position: 'absolute', inset: 0, display: isTop ? 'flex' : 'none', flexDirection: 'column' }}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: isTop ? 'flex' : 'none',
+                flexDirection: 'column',
+              }}
             >
               <PageContext.Provider value={{ isTop }}>
                 <Suspense fallback={<PageFallback />}>{page.node}</Suspense>

@@ -29,9 +29,12 @@ export class NativeHttpTransport implements HttpTransport {
       responseType: 'arraybuffer',
     });
     const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(response.headers ?? {})) headers[name.toLowerCase()] = String(value);
+    for (const [name, value] of Object.entries(response.headers ?? {}))
+      headers[name.toLowerCase()] = String(value);
     const body =
-      typeof response.data === 'string' ? base64ToBytes(response.data) : new TextEncoder().encode(JSON.stringify(response.data ?? ''));
+      typeof response.data === 'string'
+        ? base64ToBytes(response.data)
+        : new TextEncoder().encode(JSON.stringify(response.data ?? ''));
     return { status: response.status, headers, body };
   }
 }

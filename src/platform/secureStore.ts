@@ -52,8 +52,7 @@ export class WebCryptoSecureStore implements SecureStore {
     if (!this.key) {
       this.key = (async () => {
         const existing = (await promisify((await this.store(KEYS, 'readonly')).get(MASTER))) as
-          | CryptoKey
-          | undefined;
+          CryptoKey | undefined;
         if (existing) return existing;
         const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
           'encrypt',
@@ -71,18 +70,25 @@ export class WebCryptoSecureStore implements SecureStore {
 
   async read(key: string): Promise<string | null> {
     const record = (await promisify((await this.store(VALUES, 'readonly')).get(key))) as
-      | { iv: Uint8Array; data: ArrayBuffer }
-      | undefined;
+      { iv: Uint8Array; data: ArrayBuffer } | undefined;
     const cryptoKey = await this.cryptoKey();
     if (!record) return null;
-    const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: record.iv as BufferSource }, cryptoKey, record.data);
+    const plain = await this.subtle.decrypt(
+      { name: 'AES-GCM', iv: record.iv as BufferSource },
+      cryptoKey,
+      record.data,
+    );
     return new TextDecoder().decode(plain);
   }
 
   async write(key: string, value: string): Promise<void> {
     const cryptoKey = await this.cryptoKey();
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, new TextEncoder().encode(value));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
     await promisify((await this.store(VALUES, 'readwrite')).put({ iv, data }, key));
   }
 

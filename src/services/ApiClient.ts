@@ -98,7 +98,10 @@ export class ApiClient {
 
   static _withTimeout<T>(pending: Promise<T>, message: string): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const timer = platform.clock.setTimeout(() => reject(new TimeoutException(message)), TIMEOUT_SECONDS * 1000);
+      const timer = platform.clock.setTimeout(
+        () => reject(new TimeoutException(message)),
+        TIMEOUT_SECONDS * 1000,
+      );
       pending.then(
         (value) => {
           platform.clock.clearTimeout(timer);
@@ -145,7 +148,11 @@ export class ApiClient {
     return request;
   }
 
-  static async post(path: string, body: Record<string, unknown>, query?: QueryMap | null): Promise<RawResponse> {
+  static async post(
+    path: string,
+    body: Record<string, unknown>,
+    query?: QueryMap | null,
+  ): Promise<RawResponse> {
     let url = `${AppConfig.apiBaseUrl}${encodeURI(path)}`;
     if (query && Object.keys(query).length > 0) {
       url = `${withoutQuery(url)}?${encodeQuery(ApiClient.buildQueryWithLang(query))}`;
@@ -197,7 +204,12 @@ export class ApiClient {
     if (ApiClient.accessToken) headers['Authorization'] = `Bearer ${ApiClient.accessToken}`;
     if (ApiClient.sessionCookie) headers['Cookie'] = ApiClient.sessionCookie;
     return ApiClient._withTimeout(
-      platform.http.send({ method: 'POST', url: `${AppConfig.apiBaseUrl}/user/upload-avatar`, headers, body: form }),
+      platform.http.send({
+        method: 'POST',
+        url: `${AppConfig.apiBaseUrl}/user/upload-avatar`,
+        headers,
+        body: form,
+      }),
       '上传头像超时，请检查网络连接',
     );
   }

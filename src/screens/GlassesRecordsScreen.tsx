@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../controls/PlaceholderPage';
+
+export default function GlassesRecordsScreen() {
+  return <PlaceholderPage title={'眼镜算命记录'} />;
+}
