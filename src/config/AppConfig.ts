@@ -19,3 +19,6 @@ export const AppConfig = {
     return AppConfig.siteBaseUrl.replace('https://', 'wss://').replace('http://', 'ws://');
   },
 };
+
+/** True inside the unit-test runner, where nothing starts by itself. */
+export const isTestRun = import.meta.env.MODE === 'test';

@@ -76,7 +76,14 @@ function PageFallback() {
   );
 }
 
-export function PageStack({ initial }: { initial: ReactNode }) {
+export function PageStack({
+  initial,
+  navigatorRef,
+}: {
+  initial: ReactNode;
+  /** Lets the owner of the stack navigate it from outside its pages. */
+  navigatorRef?: { current: Navigator | null };
+}) {
   const [pages, setPages] = useState<PageEntry[]>(() => [{ id: nextPageId++, node: initial, fade: false }]);
   // Navigation calls can come several in one tick; they work on the latest stack, not the rendered one.
   const pagesRef = useRef(pages);
@@ -142,11 +149,13 @@ export function PageStack({ initial }: { initial: ReactNode }) {
   useEffect(() => {
     wireBack();
     liveNavigators.push(navigator);
+    if (navigatorRef) navigatorRef.current = navigator;
     return () => {
+      if (navigatorRef?.current === navigator) navigatorRef.current = null;
       const at = liveNavigators.indexOf(navigator);
       if (at >= 0) liveNavigators.splice(at, 1);
     };
-  }, [navigator]);
+  }, [navigator, navigatorRef]);
 
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -1,0 +1,339 @@
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import ArticleIcon from '@mui/icons-material/Article';
+import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
+import AutoFixHighOutlinedIcon from '@mui/icons-material/AutoFixHighOutlined';
+import HomeIcon from '@mui/icons-material/Home';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import StoreIcon from '@mui/icons-material/Store';
+import StoreOutlinedIcon from '@mui/icons-material/StoreOutlined';
+import {
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  CircularProgress,
+  CssBaseline,
+  ThemeProvider,
+  Typography,
+} from '@mui/material';
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { lazy, useEffect, useMemo, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { isTestRun } from './config/AppConfig';
+import { ErrorBoundary } from './controls/ErrorBoundary';
+import { SnackbarHost, useSnackbar } from './controls/SnackbarHost';
+import { AppLocalizations } from './l10n/AppLocalizations';
+import { AppLocaleMaps } from './l10n/AppLocaleMaps';
+import { LocalizationsScope, useT } from './l10n/LocalizationsScope';
+import { isRtl, loadMuiLocale } from './l10n/muiLocale';
+import { PageStack, useNavigator, type Navigator } from './navigation/PageStack';
+import { initPlatform, platform } from './platform';
+import { featureFlagsProvider } from './providers/featureFlags';
+import { ProviderScope, useWatch } from './providers/ProviderScope';
+import { AuthMode } from './screens/auth/AuthMode';
+import { AuthService } from './services/AuthService';
+import { LanguageService, type AppLocale } from './services/LanguageService';
+import { StorageService } from './services/StorageService';
+import { AppTheme, colors } from './theme/AppTheme';
+import { useMounted } from './utils/useMounted';
+
+const AuthScreen = lazy(() => import('./screens/auth/AuthScreen'));
+const HomeScreen = lazy(() => import('./screens/HomeScreen'));
+const PostsScreen = lazy(() => import('./screens/PostsScreen'));
+const ShopScreen = lazy(() => import('./screens/ShopScreen'));
+const FortuneScreen = lazy(() => import('./screens/FortuneScreen'));
+const MineScreen = lazy(() => import('./screens/MineScreen'));
+
+const SPLASH_RACE_MS = 5000;
+
+function fullCodeOf(locale: AppLocale): string {
+  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+async function _tryAutoLogin(): Promise<boolean> {
+  try {
+    if (!(await StorageService.hasRefreshToken())) return false;
+    return await AuthService.autoLogin();
+  } catch {
+    return false;
+  }
+}
+
+function SplashPage() {
+  const l10n = AppLocalizations.of();
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        bgcolor: colors.paper,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          width: 100,
+          height: 100,
+          borderRadius: '20px',
+          bgcolor: colors.red,
+          boxShadow: '0 10px 20px rgba(200, 64, 43, 0.3)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <AutoAwesomeIcon sx={{ color: colors.white, fontSize: 50 }} />
+      </Box>
+      <Typography
+        component="h1"
+        sx={{ mt: '32px', color: colors.ink, fontSize: 28, fontWeight: 700, letterSpacing: '2px' }}
+      >
+        {l10n.translate('appTitle')}
+      </Typography>
+      <CircularProgress size={32} thickness={(3 * 44) / 32} sx={{ mt: '48px', color: colors.red }} />
+      <Typography sx={{ mt: '16px', color: colors.grey, opacity: 0.7, fontSize: 14 }}>
+        {l10n.translate('loading')}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Start-up frame: the waiting page, then the application frame as the only page of its navigator. */
+export function SplashApp() {
+  const _navigatorKey = useRef<Navigator | null>(null);
+  const isShown = useMounted();
+  const [theme] = useState(() => createTheme());
+  const [l10n] = useState(() => AppLocalizations.of());
+
+  useEffect(() => {
+    document.title = l10n.translate('appTitle');
+    const doNavigate = () => {
+      const replace = () => _navigatorKey.current?.replace(<MyApp />, { fade: true });
+      if (_navigatorKey.current) {
+        replace();
+        return;
+      }
+      requestAnimationFrame(() => {
+        if (isShown() && _navigatorKey.current) replace();
+      });
+    };
+    const _initAndNavigate = async () => {
+      let timer: ReturnType<typeof platform.clock.setTimeout> | undefined;
+      const delay = new Promise<boolean>((resolve) => {
+        timer = platform.clock.setTimeout(() => resolve(false), SPLASH_RACE_MS);
+      });
+      const login = _tryAutoLogin().finally(() => {
+        if (timer !== undefined) platform.clock.clearTimeout(timer);
+      });
+      await Promise.race([login, delay]);
+      if (isShown()) doNavigate();
+    };
+    void _initAndNavigate();
+  }, [isShown, l10n]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <LocalizationsScope value={l10n}>
+        <SnackbarHost>
+          <ErrorBoundary>
+            <Box sx={{ height: '100dvh' }}>
+              <PageStack initial={<SplashPage />} navigatorRef={_navigatorKey} />
+            </Box>
+          </ErrorBoundary>
+        </SnackbarHost>
+      </LocalizationsScope>
+    </ThemeProvider>
+  );
+}
+
+let rtlCache: Promise<EmotionCache> | null = null;
+function loadRtlCache(): Promise<EmotionCache> {
+  rtlCache ??= Promise.all([import('@emotion/cache'), import('stylis'), import('@mui/stylis-plugin-rtl')]).then(
+    ([{ default: createCache }, { prefixer }, { default: rtlPlugin }]) =>
+      createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
+  );
+  return rtlCache;
+}
+
+/** The application frame: theme, locale and translations, the unauthorised handler, the tab shell. */
+export function MyApp() {
+  const [_locale, setLocale] = useState<AppLocale>(() => LanguageService.currentLocale);
+  const [muiLocale, setMuiLocale] = useState<{ code: string; value: object } | null>(null);
+  const [cache, setCache] = useState<EmotionCache | null>(null);
+  const [shellGeneration, setShellGeneration] = useState(0);
+  const holder = useNavigator(); // the start-up frame's navigator, which holds this frame
+  const snackbar = useSnackbar();
+  const isShown = useMounted();
+  const fullCode = fullCodeOf(_locale);
+  const rtl = isRtl(fullCode);
+
+  useEffect(() => {
+    const _onLanguageChange = () => {
+      if (isShown()) setLocale(LanguageService.currentLocale);
+    };
+    LanguageService.addLanguageChangeListener(_onLanguageChange);
+    return () => LanguageService.removeLanguageChangeListener(_onLanguageChange);
+  }, [isShown]);
+
+  useEffect(() => {
+    const _handleUnauthorized = (message: string) => {
+      if (!isShown()) return;
+      snackbar.show(message, { background: colors.orange });
+      void AuthService.logout();
+      holder.pushAndRemoveAll(
+        <AuthScreen
+          mode={AuthMode.login}
+          showAppBar
+          onSuccess={() => holder.replace(<MyApp />, { fade: true })}
+        />,
+      );
+    };
+    AuthService.onUnauthorized = _handleUnauthorized;
+  }, [holder, isShown, snackbar]);
+
+  useEffect(() => {
+    let live = true;
+    void loadMuiLocale(fullCode).then((value) => {
+      if (live) setMuiLocale({ code: fullCode, value });
+    });
+    if (rtl) void loadRtlCache().then((c) => live && setCache(c));
+    return () => {
+      live = false;
+    };
+  }, [fullCode, rtl]);
+
+  const l10n = useMemo(() => new AppLocalizations(AppLocaleMaps.resolve(_locale)), [_locale]);
+
+  useEffect(() => {
+    document.title = l10n.translate('appTitle');
+    document.documentElement.lang = fullCode.replace('_', '-');
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+  }, [l10n, fullCode, rtl]);
+
+  const theme: Theme = useMemo(() => {
+    const base = AppTheme.themeFor(rtl ? 'rtl' : 'ltr');
+    return muiLocale?.code === fullCode ? createTheme(base, muiLocale.value) : base;
+  }, [rtl, muiLocale, fullCode]);
+
+  let frame: ReactNode = (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <LocalizationsScope value={l10n}>
+        <ErrorBoundary onReset={() => setShellGeneration((g) => g + 1)}>
+          <Box dir={rtl ? 'rtl' : 'ltr'} sx={{ height: '100%' }}>
+            <PageStack
+              key={`${_locale.languageCode}:${shellGeneration}`}
+              initial={<MainShell key={_locale.languageCode} />}
+            />
+          </Box>
+        </ErrorBoundary>
+      </LocalizationsScope>
+    </ThemeProvider>
+  );
+  if (rtl && cache) frame = <CacheProvider value={cache}>{frame}</CacheProvider>;
+  return frame;
+}
+
+interface NavItem {
+  label: string;
+  icon: ReactElement;
+  selectedIcon: ReactElement;
+}
+
+/** The bottom-tab shell; the shop tab exists only while the service enables it. */
+export function MainShell() {
+  const [_currentIndex, setCurrentIndex] = useState(0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const flags = useWatch(featureFlagsProvider);
+  const shopEnabled = flags.status === 'value' && flags.value.shopEnabled;
+  const t = useT();
+  const isShown = useMounted();
+
+  useEffect(() => {
+    const _onLanguageChange = () => {
+      if (isShown()) rebuild();
+    };
+    LanguageService.addLanguageChangeListener(_onLanguageChange);
+    return () => LanguageService.removeLanguageChangeListener(_onLanguageChange);
+  }, [isShown]);
+
+  const _buildNavItems = (withShop: boolean): NavItem[] => [
+    { label: t('首页'), icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon /> },
+    { label: t('学习'), icon: <ArticleOutlinedIcon />, selectedIcon: <ArticleIcon /> },
+    ...(withShop ? [{ label: t('商城'), icon: <StoreOutlinedIcon />, selectedIcon: <StoreIcon /> }] : []),
+    { label: t('占卜'), icon: <AutoFixHighOutlinedIcon />, selectedIcon: <AutoFixHighIcon /> },
+    { label: t('我的'), icon: <PersonOutlineIcon />, selectedIcon: <PersonIcon /> },
+  ];
+
+  const _buildPage = (index: number, withShop: boolean): ReactNode => {
+    const code = LanguageService.currentLangCode;
+    const pages: ReactNode[] = [
+      <HomeScreen key={`home_${code}`} />,
+      <PostsScreen key={`posts_${code}`} />,
+      ...(withShop ? [<ShopScreen key={`shop_${code}`} />] : []),
+      <FortuneScreen key={`fortune_${code}`} />,
+      <MineScreen key={`mine_${code}`} />,
+    ];
+    return pages[index] ?? <Box />;
+  };
+
+  const items = _buildNavItems(shopEnabled);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.paperLight }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'auto' }}>
+        {_buildPage(_currentIndex, shopEnabled)}
+      </Box>
+      <Box
+        component="nav"
+        sx={{
+          bgcolor: colors.paper,
+          boxShadow: '0 -2px 8px rgba(44, 44, 44, 0.1)',
+          pb: 'env(safe-area-inset-bottom)',
+          zIndex: 1,
+        }}
+      >
+        <BottomNavigation
+          showLabels
+          value={_currentIndex < items.length ? _currentIndex : false}
+          onChange={(_, index: number) => setCurrentIndex(index)}
+          sx={{ bgcolor: 'transparent' }}
+        >
+          {items.map((item, index) => (
+            <BottomNavigationAction
+              key={item.label + index}
+              label={item.label}
+              icon={index === _currentIndex ? item.selectedIcon : item.icon}
+            />
+          ))}
+        </BottomNavigation>
+      </Box>
+    </Box>
+  );
+}
+
+/** Start-up order: platform, language, credential store, then the interface. */
+export async function main(): Promise<void> {
+  await initPlatform();
+  await LanguageService.init();
+  await StorageService.init();
+  await AppLocaleMaps.preload(LanguageService.currentLocale);
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(
+    <ProviderScope>
+      <SplashApp />
+    </ProviderScope>,
+  );
+}
+
+if (!isTestRun) void main();
