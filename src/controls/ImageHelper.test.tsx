@@ -1,0 +1,39 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ImageHelper } from './ImageHelper';
+
+function renderImage(url: string, options: Parameters<typeof ImageHelper.network>[1] = {}) {
+  const { container } = render(<div>{ImageHelper.network(url, options)}</div>);
+  const box = container.firstElementChild!.firstElementChild as HTMLElement;
+  return { box, image: () => container.querySelector('img') };
+}
+
+describe('ImageHelper.network', () => {
+  it('loads lazily behind a grey placeholder with a spinner, then fades the image in', () => {
+    const { box, image } = renderImage('https://cdn.example.com/a.png', { width: 120, height: 80 });
+    const img = image()!;
+    expect(img).toHaveAttribute('src', 'https://cdn.example.com/a.png');
+    expect(img).toHaveAttribute('loading', 'lazy');
+    expect(img.style.objectFit).toBe('cover');
+    expect(img.style.opacity).toBe('0');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(box).toHaveStyle({ width: '120px', height: '80px' });
+
+    fireEvent.load(img);
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(img.style.opacity).toBe('1');
+    expect(img.style.transition).toContain('100ms');
+  });
+
+  it.each([
+    ['an address that fails to load', 'https://cdn.example.com/missing.png', true],
+    ['an empty address', '', false],
+  ])('shows the grey error box in the requested size and corners for %s', (_name, url, fire) => {
+    const { box, image } = renderImage(url, { width: 64, height: 64, borderRadius: 8 });
+    if (fire) fireEvent.error(image()!);
+    expect(image()).toBeNull();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.getByTestId('BrokenImageOutlinedIcon')).toBeInTheDocument();
+    expect(box).toHaveStyle({ width: '64px', height: '64px', borderRadius: '8px', overflow: 'hidden' });
+  });
+});
