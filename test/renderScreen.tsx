@@ -12,6 +12,9 @@ import { configurePlatform } from '../src/platform';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { MemorySecureStore } from '../src/platform/secureStore';
 import { ApiClient } from '../src/services/ApiClient';
+import { AuthService } from '../src/services/AuthService';
+import { CachedApiClient } from '../src/services/CachedApiClient';
+import { StorageService } from '../src/services/StorageService';
 import { AppTheme } from '../src/theme/AppTheme';
 
 export interface TestWorld {
@@ -27,6 +30,9 @@ export function setupWorld(scenario: ScenarioName = 'loggedOut'): TestWorld {
   const preferences = new MemoryPreferences();
   configurePlatform({ http: new StandinTransport(standin), secureStore: () => secureStore, preferences });
   ApiClient.reset();
+  AuthService._reset();
+  StorageService._reset();
+  CachedApiClient._reset();
   return { standin, secureStore, preferences };
 }
 

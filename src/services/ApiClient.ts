@@ -8,9 +8,19 @@ export type QueryMap = Record<string, string>;
 
 const TIMEOUT_SECONDS = 30;
 
+// A lone surrogate cannot be written as UTF-8; encode it as U+FFFD instead of throwing.
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
+/** Path encoding as a full address: reserved and unreserved characters stay, "[" and "]" do not. */
+export function encodePath(path: string): string {
+  return encodeURI(wellFormed(path));
+}
+
 /** Form encoding: letters, digits and -._~ stay, a blank becomes "+". */
 export function formEncode(text: string): string {
-  return encodeURIComponent(text)
+  return encodeURIComponent(wellFormed(String(text)))
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }
@@ -52,6 +62,15 @@ export function bodyText(response: RawResponse): string {
   return latin1(response.body);
 }
 
+/** The body as text for display; bytes invalid in their charset are read as ISO-8859-1. */
+export function displayBodyText(response: RawResponse): string {
+  try {
+    return bodyText(response);
+  } catch {
+    return latin1(response.body);
+  }
+}
+
 /** The one client of the service's HTTP/JSON API. It never interprets a status. */
 export class ApiClient {
   static accessToken: string | null = null;
@@ -83,11 +102,14 @@ export class ApiClient {
 
   static buildQueryWithLang(query?: QueryMap | null): QueryMap {
     const map = query ?? {};
-    if (!('lang' in map)) map['lang'] = LanguageService.currentApiLang;
+    if (!Object.hasOwn(map, 'lang')) map['lang'] = LanguageService.currentApiLang;
     return map;
   }
 
-  /** The key under which identical GETs in flight are shared. */
+  /**
+   * The key under which identical GETs in flight are shared. Keys and values are
+   * form-encoded so that a value holding "&" or "=" cannot pose as other entries.
+   */
   static _dedupKey(encodedPath: string, query: QueryMap): string {
     const sorted = Object.keys(query)
       .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
@@ -137,7 +159,7 @@ export class ApiClient {
   }
 
   static get(path: string, query?: QueryMap | null): Promise<RawResponse> {
-    const encodedPath = encodeURI(path);
+    const encodedPath = encodePath(path);
     const fullQuery = ApiClient.buildQueryWithLang(query);
     const key = ApiClient._dedupKey(encodedPath, fullQuery);
     const pending = ApiClient._inflight.get(key);
@@ -153,29 +175,23 @@ export class ApiClient {
     body: Record<string, unknown>,
     query?: QueryMap | null,
   ): Promise<RawResponse> {
-    let url = `${AppConfig.apiBaseUrl}${encodeURI(path)}`;
+    let url = `${AppConfig.apiBaseUrl}${encodePath(path)}`;
     if (query && Object.keys(query).length > 0) {
       url = `${withoutQuery(url)}?${encodeQuery(ApiClient.buildQueryWithLang(query))}`;
     }
     const response = await ApiClient._send('POST', url, path, body);
     ApiClient.lastStatusCode = response.status;
-    const text = (() => {
-      try {
-        return bodyText(response);
-      } catch {
-        return latin1(response.body);
-      }
-    })();
+    const text = displayBodyText(response);
     ApiClient.lastResponseBody = text.length <= 300 ? text : text.slice(0, 300);
     return response;
   }
 
   static put(path: string, body: Record<string, unknown>): Promise<RawResponse> {
-    return ApiClient._send('PUT', `${AppConfig.apiBaseUrl}${encodeURI(path)}`, path, body);
+    return ApiClient._send('PUT', `${AppConfig.apiBaseUrl}${encodePath(path)}`, path, body);
   }
 
   static delete(path: string): Promise<RawResponse> {
-    return ApiClient._send('DELETE', `${AppConfig.apiBaseUrl}${encodeURI(path)}`, path);
+    return ApiClient._send('DELETE', `${AppConfig.apiBaseUrl}${encodePath(path)}`, path);
   }
 
   /** The decoded JSON value, or null for an empty body; a FormatException for anything else. */
