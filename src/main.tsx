@@ -24,7 +24,17 @@ import {
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { lazy, useEffect, useMemo, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { isTestRun } from './config/AppConfig';
 import { ErrorBoundary } from './controls/ErrorBoundary';
@@ -158,9 +168,12 @@ export function SplashApp() {
 
 let rtlCache: Promise<EmotionCache> | null = null;
 function loadRtlCache(): Promise<EmotionCache> {
-  rtlCache ??= Promise.all([import('@emotion/cache'), import('stylis'), import('@mui/stylis-plugin-rtl')]).then(
-    ([{ default: createCache }, { prefixer }, { default: rtlPlugin }]) =>
-      createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
+  rtlCache ??= Promise.all([
+    import('@emotion/cache'),
+    import('stylis'),
+    import('@mui/stylis-plugin-rtl'),
+  ]).then(([{ default: createCache }, { prefixer }, { default: rtlPlugin }]) =>
+    createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
   );
   return rtlCache;
 }
@@ -244,6 +257,14 @@ export function MyApp() {
   return frame;
 }
 
+function TabFallback() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+      <CircularProgress size={28} sx={{ color: colors.red }} />
+    </Box>
+  );
+}
+
 interface NavItem {
   label: string;
   icon: ReactElement;
@@ -291,7 +312,7 @@ export function MainShell() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.paperLight }}>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'auto' }}>
-        {_buildPage(_currentIndex, shopEnabled)}
+        <Suspense fallback={<TabFallback />}>{_buildPage(_currentIndex, shopEnabled)}</Suspense>
       </Box>
       <Box
         component="nav"

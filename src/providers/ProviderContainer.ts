@@ -1,8 +1,6 @@
 /** What a watcher sees of an asynchronous provider. */
 export type AsyncState<T> =
-  | { status: 'loading' }
-  | { status: 'value'; value: T }
-  | { status: 'error'; error: unknown };
+  { status: 'loading' } | { status: 'value'; value: T } | { status: 'error'; error: unknown };
 
 /** An asynchronous value loaded by the container; it can wait on other providers. */
 export interface AsyncProvider<T> {
@@ -14,6 +12,9 @@ export interface ProviderRef {
   /** Waits for another provider's value, keeping that provider alive while this one lives. */
   watch<T>(provider: AsyncProvider<T>): Promise<T>;
 }
+
+// One shared object, so a watcher that reads before subscribing sees a stable snapshot.
+const LOADING: AsyncState<never> = { status: 'loading' };
 
 interface Entry<T> {
   state: AsyncState<T>;
@@ -31,7 +32,7 @@ export class ProviderContainer {
   private readonly entries = new Map<AsyncProvider<unknown>, Entry<unknown>>();
 
   read<T>(provider: AsyncProvider<T>): AsyncState<T> {
-    return (this.entries.get(provider as AsyncProvider<unknown>)?.state as AsyncState<T>) ?? { status: 'loading' };
+    return (this.entries.get(provider as AsyncProvider<unknown>)?.state as AsyncState<T>) ?? LOADING;
   }
 
   /** Subscribes a listener; the returned function unsubscribes and may dispose the entry. */
@@ -49,7 +50,7 @@ export class ProviderContainer {
     const existing = this.entries.get(key) as Entry<T> | undefined;
     if (existing) return existing;
     const entry: Entry<T> = {
-      state: { status: 'loading' },
+      state: LOADING,
       promise: Promise.resolve() as Promise<T>,
       listeners: new Set(),
       dependents: 0,

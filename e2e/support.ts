@@ -1,0 +1,67 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+}
+
+/** Control routes of the stand-in server; they exist only there, never in the app. */
+export const standin = {
+  async reset(request: APIRequestContext, scenario = 'loggedOut') {
+    await expect((await request.post('/__standin/reset', { data: { scenario } })).ok()).toBe(true);
+    await request.delete('/__standin/requests');
+  },
+  async config(request: APIRequestContext, data: Record<string, unknown>) {
+    await expect((await request.post('/__standin/config', { data })).ok()).toBe(true);
+  },
+  async features(request: APIRequestContext, username: string, data: Record<string, unknown>) {
+    await expect((await request.post('/__standin/features', { data: { username, ...data } })).ok()).toBe(
+      true,
+    );
+  },
+  async fail(
+    request: APIRequestContext,
+    data: { method: string; path: string; status: number; body?: string; contentType?: string },
+  ) {
+    await expect((await request.post('/__standin/fail', { data })).ok()).toBe(true);
+  },
+  async requests(request: APIRequestContext): Promise<LoggedRequest[]> {
+    return (await (await request.get('/__standin/requests')).json()) as LoggedRequest[];
+  },
+};
+
+/** The bottom tab bar. */
+export class Shell {
+  constructor(private readonly page: Page) {}
+
+  tabs() {
+    return this.page.locator('nav .MuiBottomNavigationAction-root');
+  }
+
+  tab(label: string) {
+    return this.page.locator('nav').getByRole('button', { name: label });
+  }
+
+  async expectTabs(labels: string[]) {
+    await expect(this.tabs()).toHaveCount(labels.length);
+    await expect(this.tabs()).toHaveText(labels);
+  }
+
+  async open(label: string) {
+    await this.tab(label).click();
+  }
+}
+
+/** The login form, embedded in the account hub or as a page of its own. */
+export class LoginForm {
+  constructor(private readonly page: Page) {}
+
+  async login(username: string, password: string, { remember = false } = {}) {
+    await this.page.getByLabel('用户名').fill(username);
+    await this.page.getByLabel('密码').fill(password);
+    if (remember) await this.page.getByRole('checkbox', { name: '记住我' }).check();
+    await this.page.getByRole('button', { name: '登录', exact: true }).last().click();
+  }
+}

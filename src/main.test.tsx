@@ -1,0 +1,159 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { respond, type StandinResponse } from '../standin/Standin';
+import { ManualClock, settle } from '../test/ManualClock';
+import { setupWorld, type TestWorld } from '../test/renderScreen';
+import { SplashApp } from './main';
+import { AppLocaleMaps } from './l10n/AppLocaleMaps';
+import { configurePlatform } from './platform';
+import { ProviderScope } from './providers/ProviderScope';
+import { ApiClient } from './services/ApiClient';
+import { AuthService } from './services/AuthService';
+import { LanguageService } from './services/LanguageService';
+
+let world: TestWorld;
+let clock: ManualClock;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+beforeEach(async () => {
+  world = setupWorld();
+  clock = new ManualClock();
+  configurePlatform({ clock });
+  LanguageService._reset();
+  await AppLocaleMaps.preload(LanguageService.currentLocale);
+  world.standin.override('GET', '/configs', () => respond.ok({ shop_enabled: false }));
+  world.standin.override('GET', '/user/profile', () => respond.fail(401, 401, '未登录'));
+});
+
+function startApp() {
+  return render(
+    <ProviderScope>
+      <SplashApp />
+    </ProviderScope>,
+  );
+}
+
+function tabLabels() {
+  const nav = screen.getByRole('navigation');
+  return within(nav)
+    .getAllByRole('button')
+    .map((b) => b.textContent);
+}
+
+const paths = () => world.standin.requests.map((r) => `${r.method} ${r.path}`);
+
+describe('start-up', () => {
+  it('with nothing stored sends no refresh and shows the four tabs at once', async () => {
+    startApp();
+    await screen.findByRole('navigation');
+    expect(tabLabels()).toEqual(['首页', '学习', '占卜', '我的']);
+    expect(paths()).not.toContain('POST /auth/refresh-token');
+  });
+
+  it('shows the shell after 5 s when the automatic login is slow, and the session once it ends', async () => {
+    world.secureStore.entries.set('refresh_token', 'r-old');
+    const answer = deferred<StandinResponse>();
+    world.standin.override('POST', '/auth/refresh-token', () => answer.promise);
+    startApp();
+    await settle();
+    expect(screen.queryByRole('navigation')).toBeNull();
+    expect(screen.getByText('Tavelo')).toBeInTheDocument();
+
+    await act(() => clock.advance(5000));
+    await screen.findByRole('navigation');
+    expect(AuthService.isLoggedIn).toBe(false);
+
+    await act(() => clock.advance(3000));
+    answer.resolve(respond.ok({ access_token: 'a-new' }));
+    await act(settle);
+    expect(ApiClient.accessToken).toBe('a-new');
+    expect(AuthService.refreshTimer).not.toBeNull();
+  });
+
+  it('a refresh refused after the splash shows the message and leaves only the login page', async () => {
+    world.secureStore.entries.set('refresh_token', 'r-old');
+    const answer = deferred<StandinResponse>();
+    world.standin.override('POST', '/auth/refresh-token', () => answer.promise);
+    startApp();
+    await act(() => clock.advance(5000));
+    await screen.findByRole('navigation');
+
+    await act(() => clock.advance(2000));
+    answer.resolve(respond.fail(401, 401, 'refresh token 无效'));
+    expect(await screen.findByText('登录已过期，请重新登录')).toBeInTheDocument();
+    expect(await screen.findByLabelText('用户名')).toBeInTheDocument();
+    expect(screen.queryByRole('navigation')).toBeNull();
+    expect(world.secureStore.entries.has('refresh_token')).toBe(false);
+  });
+
+  it('a login on the login page left by the handler brings back a fresh shell', async () => {
+    world.secureStore.entries.set('refresh_token', 'r-old');
+    world.standin.override('POST', '/auth/refresh-token', () => respond.fail(401, 401, 'refresh token 无效'));
+    world.standin.override('POST', '/auth/login', () =>
+      respond.ok({ access_token: 'a1', refresh_token: 'r1' }),
+    );
+    startApp();
+    await act(() => clock.advance(5000));
+    // The refused refresh happened during the splash: no handler yet, so the shell is shown.
+    await screen.findByRole('navigation');
+    act(() => AuthService.onUnauthorized?.('登录已过期，请重新登录'));
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText('用户名'), 'demo');
+    await user.type(screen.getByLabelText('密码'), 'demo1234');
+    await user.click(screen.getAllByRole('button', { name: '登录' }).at(-1)!);
+    expect(await screen.findByRole('navigation')).toBeInTheDocument();
+    expect(ApiClient.accessToken).toBe('a1');
+  });
+});
+
+describe('tab shell', () => {
+  it.each([
+    [
+      '"shop_enabled" true',
+      () => respond.ok({ shop_enabled: true }),
+      ['首页', '学习', '商城', '占卜', '我的'],
+    ],
+    [
+      'a configuration that cannot be loaded',
+      () => respond.text(500, '<html>error</html>'),
+      ['首页', '学习', '占卜', '我的'],
+    ],
+  ])('with %s shows the right tabs', async (_name, answer, labels) => {
+    world.standin.override('GET', '/configs', answer);
+    startApp();
+    await screen.findByRole('navigation');
+    await act(settle);
+    expect(tabLabels()).toEqual(labels);
+  });
+
+  it('keeps the selected index when the shop tab arrives, so the same index shows the shop', async () => {
+    const configs = deferred<StandinResponse>();
+    world.standin.override('GET', '/configs', () => configs.promise);
+    startApp();
+    await screen.findByRole('navigation');
+    await userEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: '占卜' }));
+    configs.resolve(respond.ok({ shop_enabled: true }));
+    const shop = await within(screen.getByRole('navigation')).findByRole('button', { name: '商城' });
+    expect(shop).toHaveClass('Mui-selected');
+  });
+
+  it('a change of language code builds a new shell on the home tab; zh to zh_TW keeps the tab', async () => {
+    startApp();
+    await screen.findByRole('navigation');
+    const nav = () => within(screen.getByRole('navigation'));
+    await userEvent.click(nav().getByRole('button', { name: '占卜' }));
+
+    await act(() => LanguageService.setLocale('cht'));
+    expect(nav().getByRole('button', { name: '占卜' })).toHaveClass('Mui-selected');
+
+    await act(() => LanguageService.setLocale('en'));
+    const tabs = await screen.findAllByRole('button', { name: /Home|首页/ });
+    expect(tabs[0]).toHaveClass('Mui-selected');
+    expect(tabLabels()).not.toContain('我的');
+  });
+});
