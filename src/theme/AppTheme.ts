@@ -60,7 +60,13 @@ function makeLightTheme(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
         },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { color: colors.grey, '&.Mui-focused': { color: colors.red } } },
+        // A floating label is red whether it floats for focus or for content.
+        styleOverrides: {
+          root: {
+            color: colors.grey,
+            '&.Mui-focused, &.MuiInputLabel-shrink': { color: colors.red },
+          },
+        },
       },
       MuiInput: {
         styleOverrides: {
@@ -68,8 +74,14 @@ function makeLightTheme(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
             borderTopLeftRadius: 4,
             borderTopRightRadius: 4,
             '&:before': { borderBottom: `1px solid ${alpha(colors.grey, 0.5)}` },
+            // The underline does not thicken under a mouse: the field looks as it does on a phone.
+            '&:hover:not(.Mui-disabled, .Mui-error):before': {
+              borderBottom: `1px solid ${alpha(colors.grey, 0.5)}`,
+            },
             '&:after': { borderBottom: `2px solid ${colors.red}` },
-            '&.Mui-error:after': { borderBottomColor: colors.red },
+            '&.Mui-error:before': { borderBottom: `1px solid ${colors.red}` },
+            '&.Mui-error:after': { borderBottomColor: colors.red, borderBottomWidth: 1 },
+            '&.Mui-error.Mui-focused:after': { borderBottomWidth: 2 },
           },
         },
       },
@@ -116,6 +128,15 @@ export const AppTheme = {
     background: `linear-gradient(to right, transparent, ${alpha(colors.gold, 0.6)}, transparent)`,
   } satisfies SxProps<Theme>,
 };
+
+/** The title of an ink app bar: centred, gold, 20, semi-bold. */
+export const appBarTitleSx = {
+  flex: 1,
+  textAlign: 'center',
+  color: colors.gold,
+  fontSize: 20,
+  fontWeight: 600,
+} as const;
 
 /** The app bar used by the account screens: white, ink text, no elevation. */
 export const whiteAppBarSx = { backgroundColor: colors.white, color: colors.ink } as const;

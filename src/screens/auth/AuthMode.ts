@@ -1,0 +1,5 @@
+/** The form the login screen shows. */
+export enum AuthMode {
+  login,
+  register,
+}
