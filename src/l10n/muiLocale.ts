@@ -1,0 +1,61 @@
+import type { Localization } from '@mui/material/locale';
+
+/** The toolkit's own locale for each full code that it ships one for; the others use English. */
+const _muiLocaleNames: Readonly<Record<string, string>> = {
+  am: 'amET',
+  ar: 'arEG',
+  bg: 'bgBG',
+  bn: 'bnBD',
+  cs: 'csCZ',
+  da: 'daDK',
+  de: 'deDE',
+  el: 'elGR',
+  en: 'enUS',
+  es: 'esES',
+  fa: 'faIR',
+  fi: 'fiFI',
+  fr: 'frFR',
+  he: 'heIL',
+  hi: 'hiIN',
+  hr: 'hrHR',
+  hu: 'huHU',
+  id: 'idID',
+  it: 'itIT',
+  ja: 'jaJP',
+  km: 'khKH',
+  ko: 'koKR',
+  ms: 'msMS',
+  my: 'myMY',
+  ne: 'neNP',
+  nl: 'nlNL',
+  no: 'nbNO',
+  pl: 'plPL',
+  pt: 'ptPT',
+  ro: 'roRO',
+  ru: 'ruRU',
+  sk: 'skSK',
+  sr: 'srRS',
+  sv: 'svSE',
+  th: 'thTH',
+  tl: 'tlTL',
+  tr: 'trTR',
+  uk: 'ukUA',
+  ur: 'urPK',
+  vi: 'viVN',
+  zh: 'zhCN',
+  zh_TW: 'zhTW',
+};
+
+const _rtlLanguages: ReadonlySet<string> = new Set(['ar', 'he', 'fa', 'ur']);
+
+/** The MUI core locale object for a full code ("zh_TW" → zhTW); loaded on demand, out of the first bundle. */
+export async function loadMuiLocale(fullCode: string): Promise<Localization> {
+  const locales = (await import('@mui/material/locale')) as unknown as Record<string, Localization>;
+  const name = Object.hasOwn(_muiLocaleNames, fullCode) ? _muiLocaleNames[fullCode] : 'enUS';
+  return locales[name] ?? locales['enUS'];
+}
+
+/** Whether the language of a full code is written right to left. */
+export function isRtl(fullCode: string): boolean {
+  return _rtlLanguages.has(fullCode.split('_')[0]);
+}
