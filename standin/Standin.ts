@@ -1,3 +1,4 @@
+import { StandinState } from './state';
 import type { Handler, StandinRequest, StandinResponse } from './types';
 
 export type { Handler, StandinRequest, StandinResponse } from './types';
@@ -13,6 +14,16 @@ export const respond = {
   },
   ok(data: unknown, headers: Record<string, string> = {}): StandinResponse {
     return respond.json(200, { code: 200, data, message: 'success' }, headers);
+  },
+  /** Any envelope; the service also answers HTTP 200 with a failure code (wrong old password). */
+  envelope(
+    status: number,
+    code: number,
+    data: unknown,
+    message: string,
+    headers: Record<string, string> = {},
+  ): StandinResponse {
+    return respond.json(status, { code, data, message }, headers);
   },
   fail(status: number, code: number, message: string): StandinResponse {
     return respond.json(status, { code, data: null, message });
@@ -40,6 +51,9 @@ export class Standin {
   private routes: Route[] = [];
   private overrides: Route[] = [];
 
+  constructor(readonly state: StandinState = new StandinState()) {}
+
+  /** `method` "*" matches every method. */
   route(method: string, path: string | RegExp, handler: Handler): void {
     this.routes.push({ method, pattern: toPattern(path), handler });
   }
@@ -56,7 +70,7 @@ export class Standin {
   async handle(request: StandinRequest): Promise<StandinResponse> {
     this.requests.push(request);
     const route = [...this.overrides, ...this.routes].find(
-      (r) => r.method === request.method && r.pattern.test(request.path),
+      (r) => (r.method === '*' || r.method === request.method) && r.pattern.test(request.path),
     );
     if (!route) return respond.fail(501, 501, `stand-in has no route for ${request.method} ${request.path}`);
     return route.handler(request);

@@ -1,8 +1,53 @@
-// SKELETON: the full set of routes and scenarios is registered here.
-import { Standin } from './Standin';
+import { htmlErrorPage } from './handlers/common';
+import { registerAuthRoutes } from './handlers/auth';
+import { registerConfigRoutes } from './handlers/config';
+import { registerGlassesRoutes } from './handlers/glasses';
+import { registerUserRoutes } from './handlers/user';
+import { respond, Standin } from './Standin';
 
-export type ScenarioName = 'loggedOut' | 'member' | 'admin' | 'shop' | 'serverError';
+export const scenarioNames = ['loggedOut', 'member', 'admin', 'shop', 'serverError'] as const;
+export type ScenarioName = (typeof scenarioNames)[number];
 
-export function createStandin(_options: { scenario?: ScenarioName } = {}): Standin {
-  return new Standin();
+export function isScenarioName(value: unknown): value is ScenarioName {
+  return typeof value === 'string' && (scenarioNames as readonly string[]).includes(value);
+}
+
+/**
+ * A fresh stand-in with every route and the state of a named scenario:
+ * - loggedOut: nobody is signed in (the default);
+ * - member: "demo" is signed in; `standin.state.presetSession` holds its tokens and cookie;
+ * - admin: "admin" is signed in, with an avatar, a brief and one active pair of glasses;
+ * - shop: "demo" is signed in, the shop is on and "demo" is a distributor with earnings;
+ * - serverError: every route answers 500 with the web server's HTML error page.
+ */
+export function createStandin(options: { scenario?: ScenarioName } = {}): Standin {
+  const scenario = options.scenario ?? 'loggedOut';
+  const standin = new Standin();
+  const { state } = standin;
+
+  if (scenario === 'serverError') {
+    standin.route('*', /.*/, () => respond.text(500, htmlErrorPage(500)));
+    return standin;
+  }
+
+  registerConfigRoutes(standin);
+  registerAuthRoutes(standin);
+  registerUserRoutes(standin);
+  registerGlassesRoutes(standin);
+
+  if (scenario === 'member') state.presetSession = state.issueSession('demo');
+  if (scenario === 'admin') state.presetSession = state.issueSession('admin');
+  if (scenario === 'shop') {
+    state.configs['shop_enabled'] = true;
+    Object.assign(state.account('demo').features, {
+      shop_enabled: true,
+      is_distributor: true,
+      commission_balance: 128.5,
+      total_income: 356.8,
+      total_withdrawn: 228.3,
+    });
+    state.account('admin').features.shop_enabled = true;
+    state.presetSession = state.issueSession('demo');
+  }
+  return standin;
 }

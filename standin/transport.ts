@@ -1,4 +1,5 @@
 import type { HttpRequest, HttpTransport, RawResponse } from '../src/platform';
+import { encodeMultipart } from './multipart';
 import type { Standin } from './Standin';
 
 const API_PREFIX = '/app/api';
@@ -20,10 +21,9 @@ export class StandinTransport implements HttpTransport {
     for (const [k, v] of Object.entries(request.headers)) headers[k.toLowerCase()] = v;
     let body: Uint8Array;
     if (request.body instanceof FormData) {
-      // Encode once so the boundary in the header matches the body.
-      const encoded = new Response(request.body);
-      headers['content-type'] = encoded.headers.get('content-type') ?? 'multipart/form-data';
-      body = new Uint8Array(await encoded.arrayBuffer());
+      const encoded = await encodeMultipart(request.body);
+      headers['content-type'] = encoded.contentType;
+      body = encoded.body;
     } else {
       body = await bodyBytes(request.body);
     }
