@@ -32,7 +32,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@aparajita/*'], message: 'Native plugins are reached only through src/platform.' },
+            {
+              group: ['@capacitor/*', '@aparajita/*'],
+              message: 'Native plugins are reached only through src/platform.',
+            },
             { group: ['**/standin/**'], message: 'The stand-in service must never reach the app bundle.' },
           ],
         },
@@ -46,5 +49,9 @@ export default tseslint.config(
   },
   layer('services', ['**/screens/**', '**/controls/**'], 'Services never depend on screens or controls.'),
   layer('models', ['**/screens/**', '**/services/**', '**/controls/**'], 'Models are plain records.'),
-  layer('platform', ['**/services/**', '**/screens/**', '**/l10n/**', '**/controls/**'], 'The platform layer imports nothing of the app.'),
+  layer(
+    'platform',
+    ['**/services/**', '**/screens/**', '**/l10n/**', '**/controls/**'],
+    'The platform layer imports nothing of the app.',
+  ),
 );

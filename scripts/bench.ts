@@ -30,7 +30,8 @@ writeFileSync(join(emptyDir, 'index.html'), '<!doctype html><html><body><nav>rea
 
 const app = await startStandinServer({ port: 0, staticDir: 'dist' });
 const empty = await startStandinServer({ port: 0, staticDir: emptyDir });
-const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+const executablePath =
+  process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({
   executablePath,
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 
 // A test that logs an error fails: React warnings and unexpected failures must not pass silently.
 beforeEach(() => {
@@ -13,4 +13,10 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   vi.useRealTimers();
+});
+
+// Screens show the Simplified Chinese map unless a test switches the language.
+beforeAll(async () => {
+  const { AppLocaleMaps } = await import('../src/l10n/AppLocaleMaps');
+  await AppLocaleMaps.preload({ languageCode: 'zh' });
 });

@@ -44,7 +44,9 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
         }}
       >
         <ErrorOutlineIcon sx={{ fontSize: 56, color: '#C8402B' }} />
-        <Typography sx={{ color: '#2C2C2C', fontSize: 18, fontWeight: 600 }}>{l10n.translate('出错了')}</Typography>
+        <Typography sx={{ color: '#2C2C2C', fontSize: 18, fontWeight: 600 }}>
+          {l10n.translate('出错了')}
+        </Typography>
         <Button variant="contained" onClick={this.reset} sx={{ bgcolor: '#C8402B' }}>
           {l10n.translate('返回首页')}
         </Button>
