@@ -478,8 +478,20 @@ export default function MineScreen() {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <AppBar>
-          <Toolbar>
-            <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600, color: 'inherit' }}>
+          <Toolbar sx={{ justifyContent: 'flex-end', position: 'relative' }}>
+            <Typography
+              component="h1"
+              sx={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                textAlign: 'center',
+                pointerEvents: 'none',
+                fontSize: 20,
+                fontWeight: 600,
+                color: 'inherit',
+              }}
+            >
               {t('my')}
             </Typography>
             {languageButton}
@@ -577,8 +589,20 @@ export default function MineScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.paperLight }}>
       <AppBar sx={whiteAppBarSx}>
-        <Toolbar>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600, color: colors.ink }}>
+        <Toolbar sx={{ justifyContent: 'flex-end', position: 'relative' }}>
+          <Typography
+            component="h1"
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              textAlign: 'center',
+              pointerEvents: 'none',
+              fontSize: 20,
+              fontWeight: 600,
+              color: colors.ink,
+            }}
+          >
             {t('my')}
           </Typography>
           {languageButton}
