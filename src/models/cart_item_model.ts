@@ -4,7 +4,7 @@ import { skuAttributePairs } from './product_model';
 
 /**
  * One line of the user's cart. The cart fills in the product's name, picture, price and unit from the
- * product, then the price and specification line from the chosen SKU; it also changes the quantity.
+ * product, then the price and options line from the chosen SKU; it also changes the quantity.
  */
 export class CartItemModel {
   private constructor(
@@ -69,7 +69,7 @@ export class CartItemModel {
   }
 
   /**
-   * Takes the chosen SKU's price when it is above 0 and its specification line when it has attributes,
+   * Takes the chosen SKU's price when it is above 0 and its options line when it has attributes,
    * over what the line held. A line without a SKU is left alone. A value of the wrong kind throws before
    * anything is changed.
    */

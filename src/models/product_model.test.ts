@@ -99,7 +99,7 @@ describe('ProductSku', () => {
     expect(sku.attributes.size).toBe(0);
   });
 
-  // Each case: attribute text, the map it gives, and the specification line of the cart.
+  // Each case: attribute text, the map it gives, and the options line of the cart.
   it.each([
     [
       'two quoted pairs',

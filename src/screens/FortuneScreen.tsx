@@ -3,5 +3,5 @@ import { useT } from '../l10n/LocalizationsScope';
 
 export default function FortuneScreen() {
   const t = useT();
-  return <PlaceholderPage title={t('占卜')} asTab />;
+  return <PlaceholderPage title={t('占卜')} />;
 }

@@ -3,5 +3,5 @@ import { useT } from '../l10n/LocalizationsScope';
 
 export default function HomeScreen() {
   const t = useT();
-  return <PlaceholderPage title={t('首页')} asTab />;
+  return <PlaceholderPage title={t('首页')} />;
 }

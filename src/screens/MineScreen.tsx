@@ -24,7 +24,6 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -37,11 +36,11 @@ import {
   ListItemButton,
   ListItemText,
   Paper,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { PageAppBar } from '../controls/PageAppBar';
 import { LanguageDialog } from '../controls/LanguageDialog';
 import { useTOrKey } from '../l10n/LocalizationsScope';
 import { GlassesSummary } from '../models/GlassesSummary';
@@ -52,7 +51,7 @@ import { AuthService } from '../services/AuthService';
 import { GlassesBleService } from '../services/GlassesBleService';
 import { GlassesService } from '../services/GlassesService';
 import { LanguageService } from '../services/LanguageService';
-import { colors, whiteAppBarSx } from '../theme/AppTheme';
+import { colors } from '../theme/AppTheme';
 import { twoDecimals } from '../utils/money';
 import { useMounted } from '../utils/useMounted';
 import { AuthMode } from './auth/AuthMode';
@@ -477,26 +476,7 @@ export default function MineScreen() {
   if (data === null) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <AppBar>
-          <Toolbar sx={{ justifyContent: 'flex-end', position: 'relative' }}>
-            <Typography
-              component="h1"
-              sx={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                textAlign: 'center',
-                pointerEvents: 'none',
-                fontSize: 20,
-                fontWeight: 600,
-                color: 'inherit',
-              }}
-            >
-              {t('my')}
-            </Typography>
-            {languageButton}
-          </Toolbar>
-        </AppBar>
+        <PageAppBar title={t('my')} actions={languageButton} />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
           <Suspense
             fallback={
@@ -588,29 +568,18 @@ export default function MineScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.paperLight }}>
-      <AppBar sx={whiteAppBarSx}>
-        <Toolbar sx={{ justifyContent: 'flex-end', position: 'relative' }}>
-          <Typography
-            component="h1"
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              textAlign: 'center',
-              pointerEvents: 'none',
-              fontSize: 20,
-              fontWeight: 600,
-              color: colors.ink,
-            }}
-          >
-            {t('my')}
-          </Typography>
-          {languageButton}
-          <IconButton aria-label={t('刷新')} color="inherit" onClick={() => void load()}>
-            <RefreshIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        tone="white"
+        title={t('my')}
+        actions={
+          <>
+            {languageButton}
+            <IconButton aria-label={t('刷新')} color="inherit" onClick={() => void load()}>
+              <RefreshIcon />
+            </IconButton>
+          </>
+        }
+      />
       {features.isDistributor && <DistributorCard features={features} t={t} />}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
         {flatten(sections).map((row, index) =>

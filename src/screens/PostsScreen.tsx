@@ -3,5 +3,5 @@ import { useT } from '../l10n/LocalizationsScope';
 
 export default function PostsScreen() {
   const t = useT();
-  return <PlaceholderPage title={t('学习')} asTab />;
+  return <PlaceholderPage title={t('学习')} />;
 }

@@ -1,25 +1,22 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
   FormControl,
   FormHelperText,
-  IconButton,
   MenuItem,
   Select,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useSnackbar } from '../controls/SnackbarHost';
+import { PageAppBar } from '../controls/PageAppBar';
 import { useT } from '../l10n/LocalizationsScope';
 import { useNavigator } from '../navigation/PageStack';
 import { ApiClient, isObject, type RawResponse } from '../services/ApiClient';
 import { errorText, FormatException } from '../services/errors';
-import { colors, whiteAppBarSx } from '../theme/AppTheme';
+import { colors } from '../theme/AppTheme';
 import { useMounted } from '../utils/useMounted';
 
 type Json = Record<string, unknown>;
@@ -126,31 +123,6 @@ function countryChoices(countries: Json[], current: string | null): string[] {
   return names;
 }
 
-function EditAppBar({ actions }: { actions?: ReactNode }) {
-  const t = useT();
-  const navigator = useNavigator();
-  return (
-    <AppBar sx={whiteAppBarSx}>
-      <Toolbar>
-        {navigator.canPop() && (
-          <IconButton
-            edge="start"
-            aria-label={t('返回')}
-            onClick={() => navigator.pop()}
-            sx={{ color: colors.ink }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        )}
-        <Typography component="h1" sx={{ flex: 1, color: colors.ink, fontSize: 20, fontWeight: 600 }}>
-          {t('编辑资料')}
-        </Typography>
-        {actions}
-      </Toolbar>
-    </AppBar>
-  );
-}
-
 function FieldLabel({ htmlFor, id, children }: { htmlFor?: string; id?: string; children: string }) {
   return (
     <Typography
@@ -228,7 +200,7 @@ export default function ProfileEditScreen() {
 
   if (loading) {
     return (
-      <Page appBar={<EditAppBar />}>
+      <Page appBar={<PageAppBar tone="white" title={t('编辑资料')} />}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress sx={{ color: colors.red }} />
         </Box>
@@ -264,7 +236,9 @@ export default function ProfileEditScreen() {
   return (
     <Page
       appBar={
-        <EditAppBar
+        <PageAppBar
+          tone="white"
+          title={t('编辑资料')}
           actions={
             <Button
               onClick={() => void _save()}

@@ -1,9 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -15,18 +13,18 @@ import {
   IconButton,
   Stack,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useSnackbar } from '../controls/SnackbarHost';
+import { PageAppBar } from '../controls/PageAppBar';
 import { useT } from '../l10n/LocalizationsScope';
 import { useNavigator } from '../navigation/PageStack';
 import { platform } from '../platform';
 import { ApiClient, isObject, type RawResponse } from '../services/ApiClient';
 import { errorText, FormatException } from '../services/errors';
-import { colors, whiteAppBarSx } from '../theme/AppTheme';
+import { colors } from '../theme/AppTheme';
 import { avatarUrl } from '../utils/media';
 import { useMounted } from '../utils/useMounted';
 import ProfileEditScreen from './ProfileEditScreen';
@@ -96,31 +94,6 @@ async function _readProfile(): Promise<ProfileRead> {
   } catch (failure) {
     return { error: errorText(failure) };
   }
-}
-
-function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  const t = useT();
-  const navigator = useNavigator();
-  return (
-    <AppBar sx={whiteAppBarSx}>
-      <Toolbar>
-        {navigator.canPop() && (
-          <IconButton
-            edge="start"
-            aria-label={t('返回')}
-            onClick={() => navigator.pop()}
-            sx={{ color: colors.ink }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        )}
-        <Typography component="h1" sx={{ flex: 1, color: colors.ink, fontSize: 20, fontWeight: 600 }}>
-          {title}
-        </Typography>
-        {actions}
-      </Toolbar>
-    </AppBar>
-  );
 }
 
 function InfoRow({ label, value }: { label: string; value: string }) {
@@ -344,7 +317,7 @@ export default function ProfileScreen() {
 
   if (loading) {
     return (
-      <Page appBar={<PageAppBar title={title} />}>
+      <Page appBar={<PageAppBar tone="white" title={title} />}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress sx={{ color: colors.red }} />
         </Box>
@@ -354,7 +327,7 @@ export default function ProfileScreen() {
 
   if (error !== '' || data === null) {
     return (
-      <Page appBar={<PageAppBar title={title} />}>
+      <Page appBar={<PageAppBar tone="white" title={title} />}>
         <Box
           sx={{
             flex: 1,
@@ -403,6 +376,7 @@ export default function ProfileScreen() {
     <Page
       appBar={
         <PageAppBar
+          tone="white"
           title={title}
           actions={
             <>

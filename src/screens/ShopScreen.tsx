@@ -4,5 +4,5 @@ import { useT } from '../l10n/LocalizationsScope';
 export default function ShopScreen({ categoryId }: { categoryId?: number | null }) {
   const t = useT();
   void categoryId;
-  return <PlaceholderPage title={t('商城')} asTab />;
+  return <PlaceholderPage title={t('商城')} />;
 }

@@ -128,15 +128,3 @@ export const AppTheme = {
     background: `linear-gradient(to right, transparent, ${alpha(colors.gold, 0.6)}, transparent)`,
   } satisfies SxProps<Theme>,
 };
-
-/** The title of an ink app bar: centred, gold, 20, semi-bold. */
-export const appBarTitleSx = {
-  flex: 1,
-  textAlign: 'center',
-  color: colors.gold,
-  fontSize: 20,
-  fontWeight: 600,
-} as const;
-
-/** The app bar used by the account screens: white, ink text, no elevation. */
-export const whiteAppBarSx = { backgroundColor: colors.white, color: colors.ink } as const;

@@ -1,18 +1,15 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import {
-  AppBar,
   Box,
   Button,
   Checkbox,
   FormControlLabel,
-  IconButton,
   ToggleButton,
   ToggleButtonGroup,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { PageAppBar } from '../../controls/PageAppBar';
 import { ChineseButton } from '../../controls/ChineseButton';
 import { ChineseTextField, useTextController } from '../../controls/ChineseTextField';
 import { useSnackbar } from '../../controls/SnackbarHost';
@@ -22,7 +19,7 @@ import { ApiClient, isObject } from '../../services/ApiClient';
 import { AuthService, type LoginFailure } from '../../services/AuthService';
 import { errorText, FormatException } from '../../services/errors';
 import { StorageService } from '../../services/StorageService';
-import { AppTheme, appBarTitleSx, colors } from '../../theme/AppTheme';
+import { AppTheme, colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
 import { AuthMode } from './AuthMode';
 
@@ -309,24 +306,7 @@ export default function AuthScreen({ mode, onSuccess, showAppBar }: AuthScreenPr
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.paperLight }}>
-      {showAppBar && (
-        <AppBar>
-          <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
-            {navigator.canPop() && (
-              <IconButton
-                aria-label={t('back')}
-                onClick={() => navigator.pop()}
-                sx={{ color: colors.gold, position: 'absolute', left: 8 }}
-              >
-                <ArrowBackIcon />
-              </IconButton>
-            )}
-            <Typography component="h1" sx={{ ...appBarTitleSx, flex: 'none' }}>
-              {t('appTitle')}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      )}
+      {showAppBar && <PageAppBar title={t('appTitle')} />}
       {_buildForm()}
     </Box>
   );

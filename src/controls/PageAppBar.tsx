@@ -1,0 +1,50 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useT } from '../l10n/LocalizationsScope';
+import { useNavigator } from '../navigation/PageStack';
+import { colors } from '../theme/AppTheme';
+
+const tones = {
+  ink: { background: colors.ink, color: colors.gold },
+  white: { background: colors.white, color: colors.ink },
+} as const;
+
+/**
+ * The app bar of a page: centred title, a back arrow while the page can be closed,
+ * actions at the end. "ink" is the theme's bar; "white" is the account screens' bar.
+ */
+export function PageAppBar({
+  title,
+  actions,
+  tone = 'ink',
+}: {
+  title: ReactNode;
+  actions?: ReactNode;
+  tone?: keyof typeof tones;
+}) {
+  const t = useT();
+  const navigator = useNavigator();
+  const { background, color } = tones[tone];
+  return (
+    <AppBar sx={{ backgroundColor: background, color }}>
+      <Toolbar sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
+          {navigator.canPop() && (
+            <IconButton edge="start" aria-label={t('返回')} onClick={() => navigator.pop()} sx={{ color }}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+        </Box>
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ color, fontSize: 20, fontWeight: 600, textAlign: 'center', minWidth: 0 }}
+        >
+          {title}
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', color }}>{actions}</Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
