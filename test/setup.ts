@@ -9,8 +9,9 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  (await import('../src/navigation/PageStack'))._resetHistoryTracking();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

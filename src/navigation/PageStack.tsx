@@ -48,11 +48,18 @@ function handleBack(): void {
   platform.appEvents.exitApp();
 }
 
-let backWired = false;
+let wiredEvents: unknown = null;
+let unwireBackButton: () => void = () => {};
+let popstateWired = false;
 function wireBack(): void {
-  if (backWired) return;
-  backWired = true;
-  platform.appEvents.onBackButton(handleBack);
+  // Follows the platform's current events object, which start-up (or a test) may replace.
+  if (wiredEvents !== platform.appEvents) {
+    unwireBackButton();
+    wiredEvents = platform.appEvents;
+    unwireBackButton = platform.appEvents.onBackButton(handleBack);
+  }
+  if (popstateWired) return;
+  popstateWired = true;
   globalThis.addEventListener?.('popstate', () => {
     if (ignorePops > 0) {
       ignorePops--;
@@ -66,6 +73,12 @@ function wireBack(): void {
       }
     }
   });
+}
+
+/** Forgets the history bookkeeping; for tests, whose jsdom does not traverse history. */
+export function _resetHistoryTracking(): void {
+  historyEntries = 0;
+  ignorePops = 0;
 }
 
 function PageFallback() {
