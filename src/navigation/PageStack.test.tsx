@@ -1,5 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Dialog } from '@mui/material';
+import { useState } from 'react';
 import { configurePlatform, type AppEvents } from '../platform';
 import { _resetHistoryTracking, PageStack, useNavigator, type Navigator } from './PageStack';
 
@@ -87,6 +89,24 @@ describe('page stack', () => {
 
     pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('the back button closes an open dialog before any page', async () => {
+    const { pressBack } = withBackButton();
+    const ref: { current: Navigator | null } = { current: null };
+    function WithDialog() {
+      const [open, setOpen] = useState(true);
+      return (
+        <Dialog open={open} onClose={() => setOpen(false)}>
+          <p>question</p>
+        </Dialog>
+      );
+    }
+    render(<PageStack navigatorRef={ref} initial={<Page name="home" />} />);
+    act(() => void ref.current!.push(<WithDialog />));
+    pressBack();
+    await waitFor(() => expect(screen.queryByText('question')).toBeNull());
+    expect(ref.current!.canPop()).toBe(true);
   });
 
   it("the browser's back closes the top page; the app's own history step back closes nothing more", async () => {

@@ -38,7 +38,21 @@ const liveNavigators: Navigator[] = [];
 let historyEntries = 0;
 let ignorePops = 0;
 
+/** The top open dialog, sheet or menu, if any. */
+function openModal(): HTMLElement | undefined {
+  const modals = [...document.querySelectorAll<HTMLElement>('.MuiModal-root')].filter(
+    (el) => !el.classList.contains('MuiModal-hidden') && el.getAttribute('aria-hidden') !== 'true',
+  );
+  return modals.at(-1);
+}
+
 function handleBack(): void {
+  // An open dialog closes first, as on any Android app; its own Escape handling does the closing.
+  const modal = openModal();
+  if (modal) {
+    modal.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    return;
+  }
   for (let i = liveNavigators.length - 1; i >= 0; i--) {
     if (liveNavigators[i].canPop()) {
       liveNavigators[i].pop();
