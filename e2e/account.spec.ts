@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { encodePng } from '../standin/png';
 import { LoginForm, Shell, standin } from './support';
 
 const shotDir = '.reports/screens';
@@ -111,13 +112,14 @@ test('profile rows, avatar upload, password change and edit', async ({ page, req
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '更换头像' }).click();
-  const png = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-    'base64',
-  );
+  // A photo larger than the 800 x 800 box is scaled down before it is sent.
+  const png = Buffer.from(encodePng(1600, 1000, (x, y) => [(x * 7) % 256, (y * 3) % 256, 120, 255]));
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
   await expect(page.getByText('头像上传成功')).toBeVisible();
-  await expect(page.locator('img[src*="/image/avatars/"]')).toBeVisible();
+  const avatar = page.locator('img[src*="/image/avatars/"]');
+  await expect(avatar).toBeVisible();
+  const size = await avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  expect(size).toEqual([800, 500]);
 
   await page.getByRole('button', { name: '修改密码' }).click();
   const dialog = page.getByRole('dialog');
