@@ -32,7 +32,7 @@ export function PageAppBar({
         <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
           {navigator.canPop() && (
             <IconButton edge="start" aria-label={t('返回')} onClick={() => navigator.pop()} sx={{ color }}>
-              <ArrowBackIcon />
+              <ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />
             </IconButton>
           )}
         </Box>

@@ -278,7 +278,9 @@ function MineListTile({ item, onTap }: { item: MenuItem; onTap: () => void }) {
             secondary: { sx: { color: colors.grey, fontSize: 13 } },
           }}
         />
-        {!item.isLogout && <ChevronRightIcon sx={{ color: colors.grey }} />}
+        {!item.isLogout && (
+          <ChevronRightIcon sx={{ color: colors.grey, '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />
+        )}
       </ListItemButton>
     </Paper>
   );
