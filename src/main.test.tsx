@@ -156,4 +156,17 @@ describe('tab shell', () => {
     expect(tabs[0]).toHaveClass('Mui-selected');
     expect(tabLabels()).not.toContain('我的');
   });
+
+  it('a new shell after a change of language takes over the loaded flags without asking again', async () => {
+    world.standin.override('GET', '/configs', () => respond.ok({ shop_enabled: true }));
+    startApp();
+    await within(await screen.findByRole('navigation')).findByRole('button', { name: '商城' });
+    await act(() => LanguageService.setLocale('en'));
+    expect(
+      await within(screen.getByRole('navigation')).findByRole('button', { name: 'Shop' }),
+    ).toBeInTheDocument();
+    await act(settle);
+    expect(tabLabels()).toHaveLength(5);
+    expect(paths().filter((p) => p === 'GET /configs')).toHaveLength(1);
+  });
 });

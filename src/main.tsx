@@ -25,8 +25,10 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import {
+  createContext,
   lazy,
   Suspense,
+  useContext,
   useEffect,
   useMemo,
   useReducer,
@@ -181,6 +183,9 @@ function loadRtlCache(): Promise<EmotionCache> {
 /** The application frame: theme, locale and translations, the unauthorised handler, the tab shell. */
 export function MyApp() {
   const [_locale, setLocale] = useState<AppLocale>(() => LanguageService.currentLocale);
+  // Bumped on every notification: a map that finished loading after an earlier notification
+  // for the same locale must still reach the lookup.
+  const [notifications, setNotifications] = useState(0);
   const [muiLocale, setMuiLocale] = useState<{ code: string; value: object } | null>(null);
   const [cache, setCache] = useState<EmotionCache | null>(null);
   const [shellGeneration, setShellGeneration] = useState(0);
@@ -192,7 +197,9 @@ export function MyApp() {
 
   useEffect(() => {
     const _onLanguageChange = () => {
-      if (isShown()) setLocale(LanguageService.currentLocale);
+      if (!isShown()) return;
+      setLocale(LanguageService.currentLocale);
+      setNotifications((n) => n + 1);
     };
     LanguageService.addLanguageChangeListener(_onLanguageChange);
     return () => LanguageService.removeLanguageChangeListener(_onLanguageChange);
@@ -225,7 +232,11 @@ export function MyApp() {
     };
   }, [fullCode, rtl]);
 
-  const l10n = useMemo(() => new AppLocalizations(AppLocaleMaps.resolve(_locale)), [_locale]);
+  const l10n = useMemo(
+    () => new AppLocalizations(AppLocaleMaps.resolve(_locale)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- see `notifications`
+    [_locale, notifications],
+  );
 
   useEffect(() => {
     document.title = l10n.translate('appTitle');
@@ -244,10 +255,9 @@ export function MyApp() {
       <LocalizationsScope value={l10n}>
         <ErrorBoundary onReset={() => setShellGeneration((g) => g + 1)}>
           <Box dir={rtl ? 'rtl' : 'ltr'} sx={{ height: '100%' }}>
-            <PageStack
-              key={`${_locale.languageCode}:${shellGeneration}`}
-              initial={<MainShell key={_locale.languageCode} />}
-            />
+            <ShellLanguageContext.Provider value={_locale.languageCode}>
+              <PageStack key={shellGeneration} initial={<ShellHost />} />
+            </ShellLanguageContext.Provider>
           </Box>
         </ErrorBoundary>
       </LocalizationsScope>
@@ -263,6 +273,14 @@ function TabFallback() {
       <CircularProgress size={28} sx={{ color: colors.red }} />
     </Box>
   );
+}
+
+// The frame's own navigator keeps the pages pushed over the shell; only the shell is rebuilt
+// when the language code changes.
+const ShellLanguageContext = createContext('zh');
+
+function ShellHost() {
+  return <MainShell key={useContext(ShellLanguageContext)} />;
 }
 
 interface NavItem {

@@ -15,6 +15,11 @@ export interface RawResponse {
 
 export interface HttpTransport {
   send(request: HttpRequest): Promise<RawResponse>;
+  /**
+   * Drops cookies the platform's own HTTP stack keeps beside the client's session cookie.
+   * The browser's jar is left to the service, which ends the session at logout.
+   */
+  forgetCookies?(): Promise<void>;
 }
 
 // Browsers refuse to let scripts set these; the page's own cookie jar and the

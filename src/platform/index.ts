@@ -45,8 +45,11 @@ export function isNativePlatform(): boolean {
 export async function initPlatform(): Promise<void> {
   if (!isNativePlatform()) return;
   const native = await import('./native');
+  const http = new native.NativeHttpTransport();
+  // Each run starts without a session cookie; one left by an earlier run must not travel.
+  await http.forgetCookies().catch(() => {});
   configurePlatform({
-    http: new native.NativeHttpTransport(),
+    http,
     secureStore: () => new native.KeystoreSecureStore(),
     preferences: new native.CapacitorPreferences(),
     appEvents: new native.CapacitorAppEvents(),

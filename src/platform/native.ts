@@ -1,6 +1,6 @@
 // Capacitor-backed implementations; only loaded on a device (see index.ts).
 import { App } from '@capacitor/app';
-import { CapacitorHttp } from '@capacitor/core';
+import { CapacitorCookies, CapacitorHttp } from '@capacitor/core';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { AppEvents } from './appEvents';
@@ -18,6 +18,11 @@ function base64ToBytes(data: string): Uint8Array {
 /** Native HTTP: unlike fetch it exposes "set-cookie" and accepts "Cookie". */
 export class NativeHttpTransport implements HttpTransport {
   private readonly multipart = new FetchTransport();
+
+  // The native stack stores cookies on its own; the client sends its session cookie itself.
+  async forgetCookies(): Promise<void> {
+    await CapacitorCookies.clearAllCookies();
+  }
 
   async send(request: HttpRequest): Promise<RawResponse> {
     if (request.body instanceof FormData) return this.multipart.send(request);

@@ -84,8 +84,13 @@ export class ProviderContainer {
 
   private maybeDispose<T>(provider: AsyncProvider<T>, entry: Entry<T>): void {
     if (entry.listeners.size > 0 || entry.dependents > 0) return;
-    if (this.entries.get(provider as AsyncProvider<unknown>) !== (entry as Entry<unknown>)) return;
-    this.entries.delete(provider as AsyncProvider<unknown>);
-    entry.releases.forEach((release) => release());
+    // Disposal waits for the current commit: a watcher rebuilt in the same update (the tab
+    // shell after a change of language) takes the loaded value over instead of loading again.
+    queueMicrotask(() => {
+      if (entry.listeners.size > 0 || entry.dependents > 0) return;
+      if (this.entries.get(provider as AsyncProvider<unknown>) !== (entry as Entry<unknown>)) return;
+      this.entries.delete(provider as AsyncProvider<unknown>);
+      entry.releases.forEach((release) => release());
+    });
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { respond, type Standin, type StandinRequest, type StandinResponse } from '../../standin/Standin';
 import { setupWorld } from '../../test/renderScreen';
 import type { MemorySecureStore } from '../platform/secureStore';
+import { platform } from '../platform';
 import { ApiClient } from './ApiClient';
 import { AuthService } from './AuthService';
 import { TimeoutException } from './errors';
@@ -322,6 +323,14 @@ describe('logout', () => {
     expect(stored()).toEqual({});
     await vi.advanceTimersByTimeAsync(2 * TICK);
     expect(sent('/auth/refresh-token')).toHaveLength(0);
+  });
+
+  it("also drops the cookies a device's own HTTP stack kept, even when that fails", async () => {
+    const forgetCookies = vi.fn().mockRejectedValue(new Error('no cookie store'));
+    platform.http.forgetCookies = forgetCookies;
+    await AuthService.login('alice', 'pw', true);
+    await expect(AuthService.logout()).resolves.toBeUndefined();
+    expect(forgetCookies).toHaveBeenCalledTimes(1);
   });
 
   it('clears the local session after at most 30 s while offline', async () => {

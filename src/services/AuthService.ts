@@ -157,6 +157,7 @@ export class AuthService {
     AuthService._sessionRefreshToken = null;
     await StorageService.clearCredentials();
     ApiClient.sessionCookie = null;
+    await platform.http.forgetCookies?.().catch(() => {});
   }
 
   /** Back to the state at the start of a run; for tests. */

@@ -256,6 +256,16 @@ describe('AuthScreen modes', () => {
     expect(screen.getByLabelText('昵称')).toHaveValue('小华');
     expect(screen.getByLabelText('密码')).toHaveValue('abc');
   });
+
+  it('choosing the segment already shown clears the red line and keeps the form', async () => {
+    await showAuth();
+    const user = await fillLogin('lihua', 'abc');
+    await user.click(submitButton('登录'));
+    expect(redLine()).toHaveTextContent(RULE);
+    await user.click(screen.getByRole('button', { name: '登录', pressed: true }));
+    expect(redLine()).toBeNull();
+    expect(screen.getByRole('button', { name: '登录', pressed: true })).toBeInTheDocument();
+  });
 });
 
 describe('AuthScreen registration', () => {

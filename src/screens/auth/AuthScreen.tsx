@@ -216,9 +216,8 @@ export default function AuthScreen({ mode, onSuccess, showAppBar }: AuthScreenPr
         exclusive
         value={_mode}
         onChange={(_, value: AuthMode | null) => {
-          // Choosing the segment already shown changes nothing.
-          if (value === null || value === _mode) return;
-          setMode(value);
+          // Choosing the segment already shown keeps the form but still clears the red line.
+          if (value !== null) setMode(value);
           setMessage('');
         }}
         sx={{
