@@ -41,6 +41,7 @@ import {
 import { alpha } from '@mui/material/styles';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { PageAppBar } from '../controls/PageAppBar';
+import { jsonText } from '../services/envelope';
 import { LanguageDialog } from '../controls/LanguageDialog';
 import { useTOrKey } from '../l10n/LocalizationsScope';
 import { GlassesSummary } from '../models/GlassesSummary';
@@ -181,10 +182,7 @@ async function isGlassesConnected(summary: GlassesSummary): Promise<boolean> {
 }
 
 function usernameText(profile: JsonObject): string {
-  const value = profile['username'];
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return jsonText(profile['username']) ?? '';
 }
 
 interface MenuItem {

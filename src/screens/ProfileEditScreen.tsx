@@ -12,9 +12,10 @@ import {
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useSnackbar } from '../controls/SnackbarHost';
 import { PageAppBar } from '../controls/PageAppBar';
+import { decodeObject, jsonText, serviceMessage } from '../services/envelope';
 import { useT } from '../l10n/LocalizationsScope';
 import { useNavigator } from '../navigation/PageStack';
-import { ApiClient, isObject, type RawResponse } from '../services/ApiClient';
+import { ApiClient, isObject } from '../services/ApiClient';
 import { errorText, FormatException } from '../services/errors';
 import { colors } from '../theme/AppTheme';
 import { useMounted } from '../utils/useMounted';
@@ -28,26 +29,6 @@ const sexCodes: { code: string; label: string }[] = [
 ];
 
 const countryRequired = '请选择国家';
-
-function _text(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value);
-}
-
-/** The decoded body as an object; null for an empty body; a FormatException for any other JSON. */
-function decodeObject(response: RawResponse): Json | null {
-  const body = ApiClient.decodeResponse(response);
-  if (body === null || isObject(body)) return body;
-  throw new FormatException('Expected a JSON object');
-}
-
-function serviceMessage(body: Json | null): string | null {
-  const message = _text(body?.['message']);
-  return message ? message : null;
-}
 
 interface Fields {
   realname: string;
@@ -91,7 +72,7 @@ async function _load(): Promise<Loaded> {
         throw new FormatException('"data" must be an object');
       }
       if (data) {
-        const text = (key: string) => _text(data[key]) ?? '';
+        const text = (key: string) => jsonText(data[key]) ?? '';
         loaded.fields = {
           realname: text('realname'),
           nickname: text('nickname'),
@@ -100,8 +81,8 @@ async function _load(): Promise<Loaded> {
           address: text('address'),
           brief: text('brief'),
         };
-        loaded.sex = _text(data['sex']);
-        const country = _text(data['country']);
+        loaded.sex = jsonText(data['sex']);
+        const country = jsonText(data['country']);
         // A stored country that the list lacks is kept as it is; it is offered beside the list's names.
         loaded.country = country ? country : null;
       }
@@ -116,7 +97,7 @@ async function _load(): Promise<Loaded> {
 function countryChoices(countries: Json[], current: string | null): string[] {
   const names: string[] = [];
   for (const entry of countries) {
-    const name = _text(entry['en_name']) ?? '';
+    const name = jsonText(entry['en_name']) ?? '';
     if (name !== '' && !names.includes(name)) names.push(name);
   }
   if (current && !names.includes(current)) names.unshift(current);

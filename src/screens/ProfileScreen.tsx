@@ -19,29 +19,22 @@ import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useSnackbar } from '../controls/SnackbarHost';
 import { PageAppBar } from '../controls/PageAppBar';
+import { decodeObject, jsonText, serviceMessage } from '../services/envelope';
 import { useT } from '../l10n/LocalizationsScope';
 import { useNavigator } from '../navigation/PageStack';
 import { platform } from '../platform';
-import { ApiClient, isObject, type RawResponse } from '../services/ApiClient';
+import { ApiClient, isObject } from '../services/ApiClient';
 import { errorText, FormatException } from '../services/errors';
 import { colors } from '../theme/AppTheme';
 import { avatarUrl } from '../utils/media';
+import { isValidPassword } from '../utils/password';
 import { useMounted } from '../utils/useMounted';
 import ProfileEditScreen from './ProfileEditScreen';
 
 type Json = Record<string, unknown>;
 
-/** A service value as the text shown for it; null or missing gives null. */
-function _text(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value);
-}
-
 function _sexLabel(value: unknown): string {
-  const code = _text(value) ?? '';
+  const code = jsonText(value) ?? '';
   if (code === '1') return '男';
   if (code === '0') return '女';
   if (code === '2') return '保密';
@@ -49,7 +42,7 @@ function _sexLabel(value: unknown): string {
 }
 
 function _formatDate(value: unknown): string {
-  const text = _text(value);
+  const text = jsonText(value);
   if (text === null) return '-';
   return text.length > 19 ? text.slice(0, 19) : text;
 }
@@ -62,22 +55,6 @@ function _uploadFileName(pickedName: string): string {
   if (name === '') return 'avatar.jpg';
   const lower = name.toLowerCase();
   return allowedImageSuffixes.some((suffix) => lower.endsWith(suffix)) ? name : 'avatar.jpg';
-}
-
-const passwordRule = (text: string) =>
-  text.length >= 8 && text.length <= 12 && /[A-Za-z]/.test(text) && /[0-9]/.test(text);
-
-/** The decoded body as an object; null for an empty body; a FormatException for any other JSON. */
-function decodeObject(response: RawResponse): Json | null {
-  const body = ApiClient.decodeResponse(response);
-  if (body === null || isObject(body)) return body;
-  throw new FormatException('Expected a JSON object');
-}
-
-/** The service's "message", when it has a non-empty one. */
-function serviceMessage(body: Json | null): string | null {
-  const message = _text(body?.['message']);
-  return message ? message : null;
 }
 
 type ProfileRead = { data: Json | null } | { error: string };
@@ -176,8 +153,8 @@ function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
 
   const save = async () => {
     if (oldPassword === '') return snackbar.show(t('请输入旧密码'));
-    if (!passwordRule(oldPassword)) return snackbar.show('旧密码需8-12位，包含字母和数字');
-    if (!passwordRule(newPassword)) return snackbar.show('新密码需8-12位，包含字母和数字');
+    if (!isValidPassword(oldPassword)) return snackbar.show('旧密码需8-12位，包含字母和数字');
+    if (!isValidPassword(newPassword)) return snackbar.show('新密码需8-12位，包含字母和数字');
     if (confirmPassword !== newPassword) return snackbar.show(t('两次输入的新密码不一致'));
     if (newPassword === oldPassword) return snackbar.show(t('新密码不能与旧密码相同'));
     let status: number;
@@ -350,11 +327,11 @@ export default function ProfileScreen() {
     );
   }
 
-  const username = _text(data['username']) ?? '';
+  const username = jsonText(data['username']) ?? '';
   const firstChar = Array.from(username)[0];
   const initial = firstChar ? firstChar.toUpperCase() : '?';
-  const orDash = (key: string) => _text(data[key]) ?? '-';
-  const brief = _text(data['brief']);
+  const orDash = (key: string) => jsonText(data[key]) ?? '-';
+  const brief = jsonText(data['brief']);
   const rows: [string, string][] = [
     ['帐号', username],
     ['姓名', orDash('realname')],
@@ -369,7 +346,7 @@ export default function ProfileScreen() {
     ['注册时间', _formatDate(data['created_at'])],
   ];
   if (brief) rows.push(['简介', brief]);
-  const url = avatarUrl(_text(data['avatar']));
+  const url = avatarUrl(jsonText(data['avatar']));
   const redOutlined = { color: colors.red, borderColor: colors.red } as const;
 
   return (

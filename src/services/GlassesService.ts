@@ -1,5 +1,6 @@
 import type { JsonObject } from '../models/json';
 import { GlassesSummary } from '../models/GlassesSummary';
+import { jsonText } from './envelope';
 import { ApiClient, isObject, type RawResponse } from './ApiClient';
 
 /** A refusal by the glasses service; `message` is the service's own text, shown to the user. */
@@ -24,12 +25,9 @@ function messageOf(body: JsonObject): string {
   let text: string;
   if (isObject(value)) {
     const inner = value['message'];
-    text =
-      inner === undefined || inner === null ? '' : typeof inner === 'string' ? inner : JSON.stringify(inner);
-  } else if (value === undefined || value === null) {
-    text = fallbackMessage;
+    text = jsonText(inner) ?? '';
   } else {
-    text = typeof value === 'string' ? value : JSON.stringify(value);
+    text = jsonText(value) ?? fallbackMessage;
   }
   return text === '' ? fallbackMessage : text;
 }

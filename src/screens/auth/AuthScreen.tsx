@@ -10,6 +10,8 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { PageAppBar } from '../../controls/PageAppBar';
+import { serviceMessage } from '../../services/envelope';
+import { isValidPassword } from '../../utils/password';
 import { ChineseButton } from '../../controls/ChineseButton';
 import { ChineseTextField, useTextController } from '../../controls/ChineseTextField';
 import { useSnackbar } from '../../controls/SnackbarHost';
@@ -34,12 +36,9 @@ export interface AuthScreenProps {
 
 const LOGO = '/assets/logo.png';
 const SHOWN_BODY_LENGTH = 300;
-const MASK = '***';
 
-/** At least 8 characters with an ASCII letter and a digit; other characters are allowed. */
-function _isValidPwd(password: string): boolean {
-  return password.length >= 8 && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
-}
+const _isValidPwd = isValidPassword;
+const MASK = '***';
 
 // A token value as JSON text: a string (also one cut off before its closing quote) or a bare scalar.
 const TOKEN_VALUE = /("(?:access_token|refresh_token)"\s*:\s*)(?:"(?:[^"\\]|\\.)*(?:"|\\?$)|[^\s,}\]]+)/g;
@@ -54,14 +53,6 @@ function _loginFailureText(failure: LoginFailure | null): string {
   if (failure.kind === 'error') return `登录失败: ${errorText(failure.error)}`;
   const body = _maskTokens(failure.body).slice(0, SHOWN_BODY_LENGTH);
   return `登录失败 code=${failure.status} body=${body}`;
-}
-
-/** The service's "message" as text, or null when it gives none. */
-function _serviceMessage(envelope: Record<string, unknown>): string | null {
-  const message = envelope['message'];
-  if (message === undefined || message === null) return null;
-  const text = typeof message === 'string' ? message : JSON.stringify(message);
-  return text.trim() === '' ? null : text;
 }
 
 /** The one login and registration form: a page of its own, or embedded by a page that gives `onSuccess`. */
@@ -153,7 +144,7 @@ export default function AuthScreen({ mode, onSuccess, showAppBar }: AuthScreenPr
           envelope = null;
         }
         if (isObject(envelope) && envelope['code'] != null && envelope['code'] !== 200) {
-          if (isMounted()) setMessage(_serviceMessage(envelope) ?? t('registerFailed'));
+          if (isMounted()) setMessage(serviceMessage(envelope) ?? t('registerFailed'));
           return;
         }
         if (isMounted()) _succeeded();
@@ -165,7 +156,7 @@ export default function AuthScreen({ mode, onSuccess, showAppBar }: AuthScreenPr
           envelope === null ? 'Unexpected end of input' : 'The answer is not a JSON object',
         );
       }
-      if (isMounted()) setMessage(_serviceMessage(envelope) ?? t('registerFailed'));
+      if (isMounted()) setMessage(serviceMessage(envelope) ?? t('registerFailed'));
     } catch (error) {
       if (isMounted()) setMessage(errorText(error));
     } finally {
