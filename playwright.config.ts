@@ -11,16 +11,20 @@ function chromiumPath(): string | undefined {
 }
 
 const port = Number(process.env.E2E_PORT ?? 4173);
+// Several checkouts or builds can run side by side with their own port, build folder and report.
+const dist = process.env.E2E_DIST ?? 'dist';
+const report = process.env.E2E_REPORT ?? '.reports/e2e.json';
 export const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: process.env.E2E_OUT ?? 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: '.reports/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: report }]],
   use: {
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -45,7 +49,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: `npx tsx standin/server.ts --port ${port} --static dist`,
+    command: `npx tsx standin/server.ts --port ${port} --static ${dist}`,
     url: `${baseURL}/app/api/configs`,
     reuseExistingServer: false,
     stdout: 'ignore',
