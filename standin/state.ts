@@ -58,6 +58,16 @@ export function imagePathOf(storedPath: string): string {
 /** The small in-memory world behind the stand-in's routes. */
 export class StandinState {
   readonly accounts = new Map<string, Account>();
+  private readonly _areas = new Map<string, unknown>();
+
+  /**
+   * The state one API area keeps beside the accounts (carts, orders, notes, ...), made on first use,
+   * so each handler module owns its own shape and a reset starts it afresh.
+   */
+  area<T>(name: string, init: () => T): T {
+    if (!this._areas.has(name)) this._areas.set(name, init());
+    return this._areas.get(name) as T;
+  }
   readonly configs: Record<string, unknown> = seedConfigs();
   readonly languages: LanguageVersion[] = seedLanguages();
   /** Uploaded images by the address they are served at. */
