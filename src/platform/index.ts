@@ -1,5 +1,6 @@
 import { BrowserAppEvents, type AppEvents } from './appEvents';
 import { systemClock, type Clock } from './clock';
+import { BrowserDocuments, type Documents } from './documents';
 import { FetchTransport, type HttpTransport } from './http';
 import { FileInputImagePicker, type ImagePicker } from './imagePicker';
 import { LocalStoragePreferences, type Preferences } from './preferences';
@@ -7,6 +8,7 @@ import { WebCryptoSecureStore, type SecureStore } from './secureStore';
 
 export type { AppEvents } from './appEvents';
 export type { Clock, TimerHandle } from './clock';
+export type { Documents } from './documents';
 export type { HttpRequest, HttpTransport, RawResponse } from './http';
 export type { ImagePicker, PickedImage } from './imagePicker';
 export type { Preferences } from './preferences';
@@ -19,6 +21,7 @@ export interface Platform {
   clock: Clock;
   imagePicker: ImagePicker;
   appEvents: AppEvents;
+  documents: Documents;
 }
 
 /** The services the app reaches outside itself; browser implementations until `initPlatform` swaps in native ones. */
@@ -29,6 +32,7 @@ export const platform: Platform = {
   clock: systemClock,
   imagePicker: new FileInputImagePicker(),
   appEvents: new BrowserAppEvents(),
+  documents: new BrowserDocuments(),
 };
 
 /** Replaces parts of the platform (tests, native start-up). */
@@ -53,5 +57,6 @@ export async function initPlatform(): Promise<void> {
     secureStore: () => new native.KeystoreSecureStore(),
     preferences: new native.CapacitorPreferences(),
     appEvents: new native.CapacitorAppEvents(),
+    documents: new native.CapacitorDocuments(),
   });
 }

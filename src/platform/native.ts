@@ -1,9 +1,11 @@
 // Capacitor-backed implementations; only loaded on a device (see index.ts).
 import { App } from '@capacitor/app';
 import { CapacitorCookies, CapacitorHttp } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { AppEvents } from './appEvents';
+import { checkDocumentName, type Documents } from './documents';
 import { FetchTransport, type HttpRequest, type HttpTransport, type RawResponse } from './http';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secureStore';
@@ -76,5 +78,20 @@ export class CapacitorAppEvents implements AppEvents {
   }
   exitApp() {
     void App.exitApp();
+  }
+}
+
+/** The app's private data folder; the full path is the file's address without "file://". */
+export class CapacitorDocuments implements Documents {
+  async writeText(name: string, text: string): Promise<string> {
+    checkDocumentName(name);
+    await Filesystem.writeFile({
+      path: name,
+      data: text,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+    });
+    const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Data });
+    return decodeURI(uri.replace(/^file:\/\//, ''));
   }
 }
