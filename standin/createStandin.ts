@@ -2,6 +2,9 @@ import { htmlErrorPage } from './handlers/common';
 import { registerAuthRoutes } from './handlers/auth';
 import { registerConfigRoutes } from './handlers/config';
 import { registerGlassesRoutes } from './handlers/glasses';
+import { registerOrderRoutes } from './handlers/orders';
+import { registerHomeRoutes } from './handlers/home';
+import { registerShopRoutes } from './handlers/shop';
 import { registerUserRoutes } from './handlers/user';
 import { respond, Standin } from './Standin';
 
@@ -34,6 +37,9 @@ export function createStandin(options: { scenario?: ScenarioName } = {}): Standi
   registerAuthRoutes(standin);
   registerUserRoutes(standin);
   registerGlassesRoutes(standin);
+  registerOrderRoutes(standin);
+  registerHomeRoutes(standin);
+  registerShopRoutes(standin);
 
   if (scenario === 'member') state.presetSession = state.issueSession('demo');
   if (scenario === 'admin') state.presetSession = state.issueSession('admin');
