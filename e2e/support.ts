@@ -27,6 +27,13 @@ export const standin = {
   ) {
     await expect((await request.post('/__standin/fail', { data })).ok()).toBe(true);
   },
+  /** Picks a named answer variant of a route ("calendar" → "code500"); null goes back to the normal answer. */
+  async variant(request: APIRequestContext, name: string, value: string | null) {
+    await expect((await request.post('/__standin/variant', { data: { name, value } })).ok()).toBe(true);
+  },
+  async delay(request: APIRequestContext, data: { path: string; ms: number; method?: string }) {
+    await expect((await request.post('/__standin/delay', { data })).ok()).toBe(true);
+  },
   async requests(request: APIRequestContext): Promise<LoggedRequest[]> {
     return (await (await request.get('/__standin/requests')).json()) as LoggedRequest[];
   },

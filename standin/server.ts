@@ -10,6 +10,7 @@ import { parseArgs } from 'node:util';
 import { createStandin, isScenarioName, scenarioNames, type ScenarioName } from './createStandin';
 import { htmlErrorPage } from './handlers/common';
 import type { Standin, StandinRequest, StandinResponse } from './Standin';
+import { setVariant } from './variants';
 
 const API_PREFIX = '/app/api';
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
@@ -220,6 +221,14 @@ export async function startStandinServer(options: StandinServerOptions = {}): Pr
         if (!account) throw new HttpError(404, `no account ${String(username)}`);
         Object.assign(account.features, flags);
         return sendJson(res, 200, { ok: true, features: account.features });
+      }
+      case 'variant': {
+        const { name, value } = input;
+        if (typeof name !== 'string' || (value !== null && typeof value !== 'string')) {
+          throw new HttpError(400, '"name" must be a text and "value" a text or null');
+        }
+        setVariant(standin.state, name, value);
+        return sendJson(res, 200, { ok: true });
       }
       case 'delay': {
         const path = apiPath(input['path']);
