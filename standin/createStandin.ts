@@ -2,7 +2,6 @@ import { htmlErrorPage } from './handlers/common';
 import { registerAuthRoutes } from './handlers/auth';
 import { registerConfigRoutes } from './handlers/config';
 import { registerGlassesRoutes } from './handlers/glasses';
-import { registerHomeRoutes } from './handlers/home';
 import { registerOrderRoutes } from './handlers/orders';
 import { registerHomeRoutes } from './handlers/home';
 import { registerShopRoutes } from './handlers/shop';
@@ -38,7 +37,6 @@ export function createStandin(options: { scenario?: ScenarioName } = {}): Standi
   registerAuthRoutes(standin);
   registerUserRoutes(standin);
   registerGlassesRoutes(standin);
-  registerHomeRoutes(standin);
   registerOrderRoutes(standin);
   registerHomeRoutes(standin);
   registerShopRoutes(standin);

@@ -1,18 +1,22 @@
 import { BrowserAppEvents, type AppEvents } from './appEvents';
+import { BrowserClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { BrowserDocuments, type Documents } from './documents';
 import { FetchTransport, type HttpTransport } from './http';
 import { FileInputImagePicker, type ImagePicker } from './imagePicker';
 import { LocalStoragePreferences, type Preferences } from './preferences';
 import { WebCryptoSecureStore, type SecureStore } from './secureStore';
+import { BrowserUrlLauncher, type UrlLauncher } from './urlLauncher';
 
 export type { AppEvents } from './appEvents';
+export type { Clipboard } from './clipboard';
 export type { Clock, TimerHandle } from './clock';
 export type { Documents } from './documents';
 export type { HttpRequest, HttpTransport, RawResponse } from './http';
 export type { ImagePicker, PickedImage } from './imagePicker';
 export type { Preferences } from './preferences';
 export type { SecureStore } from './secureStore';
+export type { UrlLauncher } from './urlLauncher';
 
 export interface Platform {
   http: HttpTransport;
@@ -22,6 +26,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   appEvents: AppEvents;
   documents: Documents;
+  clipboard: Clipboard;
+  urlLauncher: UrlLauncher;
 }
 
 /** The services the app reaches outside itself; browser implementations until `initPlatform` swaps in native ones. */
@@ -33,6 +39,8 @@ export const platform: Platform = {
   imagePicker: new FileInputImagePicker(),
   appEvents: new BrowserAppEvents(),
   documents: new BrowserDocuments(),
+  clipboard: new BrowserClipboard(),
+  urlLauncher: new BrowserUrlLauncher(),
 };
 
 /** Replaces parts of the platform (tests, native start-up). */
@@ -58,5 +66,7 @@ export async function initPlatform(): Promise<void> {
     preferences: new native.CapacitorPreferences(),
     appEvents: new native.CapacitorAppEvents(),
     documents: new native.CapacitorDocuments(),
+    clipboard: new native.CapacitorClipboard(),
+    urlLauncher: new native.CapacitorUrlLauncher(),
   });
 }

@@ -1,48 +1,123 @@
 // Capacitor-backed implementations; only loaded on a device (see index.ts).
 import { App } from '@capacitor/app';
-import { CapacitorCookies, CapacitorHttp } from '@capacitor/core';
+import { Browser } from '@capacitor/browser';
+import { Clipboard as CapClipboard } from '@capacitor/clipboard';
+import { CapacitorCookies, CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { AppEvents } from './appEvents';
 import { checkDocumentName, type Documents } from './documents';
-import { FetchTransport, type HttpRequest, type HttpTransport, type RawResponse } from './http';
+import type { Clipboard } from './clipboard';
+import type { HttpRequest, HttpTransport, RawResponse } from './http';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secureStore';
+import { isOpenableWebUrl, type UrlLauncher } from './urlLauncher';
 
 function base64ToBytes(data: string): Uint8Array {
-  const binary = atob(data);
+  const binary = atob(data.replace(/\s+/g, ''));
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
 }
 
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+const jsonTypes = ['application/json', 'application/vnd.api+json'];
+
+/** One entry of the plugin's form-data body, as its native half writes it. */
+export interface NativeFormEntry {
+  key: string;
+  value: string;
+  type: 'string' | 'base64File';
+  contentType?: string;
+  fileName?: string;
+}
+
+// The native half writes the file name into the part header as it is; escape what would end it,
+// as browsers do.
+function quotedSafe(name: string): string {
+  return name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+export async function formEntries(form: FormData): Promise<NativeFormEntry[]> {
+  const entries: NativeFormEntry[] = [];
+  for (const [key, value] of form.entries()) {
+    if (typeof value === 'string') {
+      entries.push({ key, value, type: 'string' });
+    } else {
+      entries.push({
+        key,
+        value: bytesToBase64(new Uint8Array(await value.arrayBuffer())),
+        type: 'base64File',
+        contentType: value.type || 'application/octet-stream',
+        fileName: quotedSafe(value.name),
+      });
+    }
+  }
+  return entries;
+}
+
+/**
+ * The body bytes from what the plugin hands over. It parses JSON-typed bodies itself, reads error
+ * bodies as text and only successful non-JSON bodies as base64 of the raw bytes; where it offers no
+ * raw bytes, the text is encoded as UTF-8 again.
+ */
+export function receivedBody(status: number, contentType: string, data: unknown): Uint8Array {
+  const type = contentType.toLowerCase();
+  if (jsonTypes.some((t) => type.includes(t))) {
+    if (data === undefined) return new Uint8Array();
+    const text = typeof data === 'string' ? data : JSON.stringify(data);
+    return new TextEncoder().encode(text);
+  }
+  if (typeof data !== 'string') return new TextEncoder().encode(data == null ? '' : JSON.stringify(data));
+  if (status >= 400) return new TextEncoder().encode(data);
+  try {
+    return base64ToBytes(data);
+  } catch {
+    return new TextEncoder().encode(data);
+  }
+}
+
 /** Native HTTP: unlike fetch it exposes "set-cookie" and accepts "Cookie". */
 export class NativeHttpTransport implements HttpTransport {
-  private readonly multipart = new FetchTransport();
-
   // The native stack stores cookies on its own; the client sends its session cookie itself.
   async forgetCookies(): Promise<void> {
     await CapacitorCookies.clearAllCookies();
   }
 
   async send(request: HttpRequest): Promise<RawResponse> {
-    if (request.body instanceof FormData) return this.multipart.send(request);
-    const response = await CapacitorHttp.request({
+    // Android's connection unzips an answer only when it asked for compression itself.
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (name.toLowerCase() !== 'accept-encoding') headers[name] = value;
+    }
+    const options: HttpOptions = {
       url: request.url,
       method: request.method,
-      headers: request.headers,
-      data: request.body ? new TextDecoder().decode(request.body) : undefined,
+      headers,
       responseType: 'arraybuffer',
-    });
-    const headers: Record<string, string> = {};
+    };
+    if (request.body instanceof FormData) {
+      // Without a boundary in the type the native half makes one and names it in the header.
+      headers['Content-Type'] = 'multipart/form-data';
+      options.data = await formEntries(request.body);
+      options.dataType = 'formData';
+    } else if (request.body) {
+      options.data = new TextDecoder().decode(request.body);
+    }
+    const response = await CapacitorHttp.request(options);
+    const responseHeaders: Record<string, string> = {};
     for (const [name, value] of Object.entries(response.headers ?? {}))
-      headers[name.toLowerCase()] = String(value);
-    const body =
-      typeof response.data === 'string'
-        ? base64ToBytes(response.data)
-        : new TextEncoder().encode(JSON.stringify(response.data ?? ''));
-    return { status: response.status, headers, body };
+      responseHeaders[name.toLowerCase()] = String(value);
+    const body = receivedBody(response.status, responseHeaders['content-type'] ?? '', response.data);
+    return { status: response.status, headers: responseHeaders, body };
   }
 }
 
@@ -78,6 +153,28 @@ export class CapacitorAppEvents implements AppEvents {
   }
   exitApp() {
     void App.exitApp();
+  }
+}
+
+export class CapacitorClipboard implements Clipboard {
+  async writeText(text: string): Promise<void> {
+    await CapClipboard.write({ string: text });
+  }
+}
+
+/** The system browser; the app's own origin on a device is never plain http, so only https leaves. */
+export class CapacitorUrlLauncher implements UrlLauncher {
+  async canOpen(url: string): Promise<boolean> {
+    return isOpenableWebUrl(url, null);
+  }
+  async open(url: string): Promise<boolean> {
+    if (!isOpenableWebUrl(url, null)) return false;
+    try {
+      await Browser.open({ url });
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
 

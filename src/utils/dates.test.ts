@@ -14,6 +14,11 @@ describe('formatDateTime', () => {
     const value = parseIsoDateTime('2024-05-01 10:20:30')!;
     expect(formatDateTime(value)).toBe('2024-05-01 10:20');
   });
+
+  it('shows a time read with a zone mark in UTC, unconverted', () => {
+    expect(formatDateTime(parseIsoDateTime('2024-05-01T20:05:00Z')!)).toBe('2024-05-01 20:05');
+    expect(formatDateTime(parseIsoDateTime('0987-01-01T00:00:00+08:00')!)).toBe('986-12-31 16:00');
+  });
 });
 
 describe('formatIsoDate', () => {

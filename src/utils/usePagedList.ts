@@ -1,0 +1,151 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { LatestRequest } from './LatestRequest';
+
+/** One page of a list; `hasMore` tells whether another page may follow. */
+export interface Page<T> {
+  items: T[];
+  hasMore: boolean;
+}
+
+/** Fetches the 1-based page `page`; throws on any failure. */
+export type PageFetcher<T> = (page: number) => Promise<Page<T>>;
+
+export interface PagedListState<T> {
+  items: T[];
+  loading: boolean;
+  /** What the last failed load threw; null after a load that succeeded or while one runs. */
+  error: unknown;
+  hasMore: boolean;
+  /** The last page that arrived; 0 before the first. */
+  page: number;
+}
+
+/**
+ * A list loaded page by page. A refresh starts again from page 1 and drops every load still in
+ * flight, so an overtaken answer is never applied; a failed page leaves the list and the page number
+ * as they were, so the same page is asked for again next time.
+ */
+export class PagedLoader<T> {
+  private readonly latest = new LatestRequest();
+  private _state: PagedListState<T> = { items: [], loading: false, error: null, hasMore: true, page: 0 };
+
+  constructor(
+    private fetchPage: PageFetcher<T>,
+    private readonly onChange: (state: PagedListState<T>) => void,
+  ) {}
+
+  /** Replaces the fetcher for later loads (a screen's fetcher that follows its selected tab). */
+  setFetcher(fetchPage: PageFetcher<T>): void {
+    this.fetchPage = fetchPage;
+  }
+
+  get state(): PagedListState<T> {
+    return this._state;
+  }
+
+  private set(changes: Partial<PagedListState<T>>): void {
+    this._state = { ...this._state, ...changes };
+    this.onChange(this._state);
+  }
+
+  refresh(): Promise<void> {
+    return this.load(1);
+  }
+
+  /** The next page, only while more may exist and nothing loads. */
+  loadMore(): Promise<void> {
+    if (!this._state.hasMore || this._state.loading) return Promise.resolve();
+    return this.load(this._state.page + 1);
+  }
+
+  /** Drops whatever is in flight (the screen closed). */
+  dispose(): void {
+    this.latest.supersede();
+  }
+
+  private async load(page: number): Promise<void> {
+    const isLatest = this.latest.begin();
+    this.set({ loading: true, error: null });
+    try {
+      const result = await this.fetchPage(page);
+      if (!isLatest()) return;
+      this.set({
+        items: page === 1 ? result.items : [...this._state.items, ...result.items],
+        hasMore: result.hasMore,
+        page,
+        loading: false,
+      });
+    } catch (error) {
+      if (!isLatest()) return;
+      this.set({ loading: false, error });
+    }
+  }
+}
+
+/**
+ * A paged list for a screen. `trailingRef` goes on the row after the last item: while that row is in
+ * view the next page is asked for, and asked again after each page that arrived while it stays in
+ * view. After a failed page nothing is asked until the row leaves the view and comes back.
+ * `refresh` (tab change, pull, retry, return) resolves when its load has ended.
+ */
+export function usePagedList<T>(fetchPage: PageFetcher<T>) {
+  const [state, setState] = useState<PagedListState<T>>({
+    items: [],
+    loading: true,
+    error: null,
+    hasMore: true,
+    page: 0,
+  });
+  const [loader] = useState(() => new PagedLoader<T>(fetchPage, setState));
+  useEffect(() => {
+    loader.setFetcher(fetchPage);
+  });
+  const inView = useRef(false);
+  // Cleared by a failed page; set again when the row comes back into view.
+  const mayAutoLoad = useRef(true);
+
+  const loadMoreWhileInView = useCallback(async () => {
+    while (inView.current && mayAutoLoad.current && loader.state.hasMore && !loader.state.loading) {
+      const before = loader.state.page;
+      await loader.loadMore();
+      if (loader.state.error !== null || loader.state.page === before) {
+        if (loader.state.error !== null) mayAutoLoad.current = false;
+        return;
+      }
+    }
+  }, [loader]);
+
+  const refresh = useCallback(async () => {
+    mayAutoLoad.current = true;
+    await loader.refresh();
+    void loadMoreWhileInView();
+  }, [loader, loadMoreWhileInView]);
+
+  useEffect(() => {
+    void refresh();
+    return () => loader.dispose();
+  }, [loader, refresh]);
+
+  const observer = useRef<IntersectionObserver | null>(null);
+  const trailingRef = useCallback(
+    (element: Element | null) => {
+      observer.current?.disconnect();
+      observer.current = null;
+      inView.current = false;
+      if (!element || typeof IntersectionObserver === 'undefined') return;
+      observer.current = new IntersectionObserver(
+        (entries) => {
+          const visible = entries.some((entry) => entry.isIntersecting);
+          if (visible && !inView.current) mayAutoLoad.current = true;
+          inView.current = visible;
+          if (visible) void loadMoreWhileInView();
+        },
+        { rootMargin: '200px 0px' },
+      );
+      observer.current.observe(element);
+    },
+    [loadMoreWhileInView],
+  );
+
+  return { ...state, refresh, trailingRef };
+}
