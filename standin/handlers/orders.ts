@@ -1,6 +1,8 @@
 import { respond, type Standin } from '../Standin';
 import type { Account, StandinState } from '../state';
+import { shopProduct } from '../shopCatalog';
 import { badRequest, readJson, signedIn, type JsonObject } from './common';
+import { shopAddresses } from './shop';
 
 /** An order as the service stores and sends it. */
 export interface StoredOrder {
@@ -26,27 +28,6 @@ interface OrdersArea {
   byUser: Map<string, StoredOrder[]>;
   nextId: number;
 }
-
-// ---- Goods lookup -------------------------------------------------------------------------------
-// MINIMAL STAND-IN LOOKUP: replace by the goods fixtures of standin/shopCatalog.ts once they exist.
-interface PricedGoods {
-  name: string;
-  price: number;
-  skus: Record<number, { price: number; attrs: string }>;
-}
-const MINIMAL_GOODS: Record<number, PricedGoods> = {
-  1: {
-    name: '开光貔貅手链',
-    price: 168,
-    skus: { 11: { price: 188, attrs: '{"材质":"黑曜石","尺寸":"12mm"}' } },
-  },
-  2: { name: '黄水晶招财树', price: 299, skus: {} },
-  3: { name: '五帝钱挂件', price: 59.9, skus: {} },
-};
-function findGoods(productId: number): PricedGoods | null {
-  return MINIMAL_GOODS[productId] ?? null;
-}
-// --------------------------------------------------------------------------------------------------
 
 const address = (fields: Record<string, string>) => JSON.stringify(fields);
 const HOME = address({
@@ -223,11 +204,6 @@ function positiveInt(text: string | undefined, fallback: number): number {
   return text !== undefined && Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
-/** The address the order ships to: the user's own fixture, by id, or the first one. */
-function orderAddress(addressId: unknown): string {
-  return addressId === 2 ? OFFICE : HOME;
-}
-
 export function registerOrderRoutes(standin: Standin): void {
   const { state } = standin;
 
@@ -289,29 +265,35 @@ export function registerOrderRoutes(standin: Standin): void {
       for (const raw of body['items'] as unknown[]) {
         if (typeof raw !== 'object' || raw === null) return badRequest();
         const wanted = raw as JsonObject;
-        const goods = typeof wanted['product_id'] === 'number' ? findGoods(wanted['product_id']) : null;
+        const goods =
+          typeof wanted['product_id'] === 'number' ? shopProduct(wanted['product_id']) : undefined;
         const quantity = wanted['quantity'] ?? 1;
-        if (!goods || typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
+        if (!goods || goods.status !== 'active' || typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
           return respond.envelope(200, 400, null, '商品不存在');
         }
-        const sku = typeof wanted['sku_id'] === 'number' ? goods.skus[wanted['sku_id']] : undefined;
+        const sku =
+          typeof wanted['sku_id'] === 'number'
+            ? goods.skus.find((k) => k.id === wanted['sku_id'])
+            : undefined;
         if (wanted['sku_id'] !== undefined && !sku) return respond.envelope(200, 400, null, '规格不存在');
         const price = sku?.price ?? goods.price;
         items.push({
           product_id: wanted['product_id'],
           product_name: goods.name,
-          sku_attrs_json: sku?.attrs ?? null,
+          sku_attrs_json: sku?.attributes_json ?? null,
           price,
           quantity,
           subtotal: Math.round(price * quantity * 100) / 100,
         });
       }
-      if (typeof body['address_id'] !== 'number') return respond.envelope(200, 400, null, '请选择收货地址');
+      const shipTo = shopAddresses(state, account.profile.username).find((a) => a.id === body['address_id']);
+      if (!shipTo) return respond.envelope(200, 400, null, '请选择收货地址');
+      const { name, phone, province, city, district, detail } = shipTo;
       const total = Math.round(items.reduce((sum, item) => sum + Number(item['subtotal']), 0) * 100) / 100;
       const order = addOrder(state, account, {
         total_amount: total,
         pay_amount: total,
-        address_json: orderAddress(body['address_id']),
+        address_json: JSON.stringify({ name, phone, province, city, district, detail }),
         remark: typeof body['remark'] === 'string' ? body['remark'] : null,
         items,
       });
