@@ -1,8 +1,11 @@
 import { htmlErrorPage } from './handlers/common';
 import { registerAuthRoutes } from './handlers/auth';
+import { registerBaziAiRoutes } from './handlers/baziAi';
 import { registerConfigRoutes } from './handlers/config';
 import { registerGlassesRoutes } from './handlers/glasses';
+import { registerLocationRoutes } from './handlers/locations';
 import { registerOrderRoutes } from './handlers/orders';
+import { registerPaymentRoutes } from './handlers/payments';
 import { registerHomeRoutes } from './handlers/home';
 import { registerShopRoutes } from './handlers/shop';
 import { registerUserRoutes } from './handlers/user';
@@ -37,7 +40,10 @@ export function createStandin(options: { scenario?: ScenarioName } = {}): Standi
   registerAuthRoutes(standin);
   registerUserRoutes(standin);
   registerGlassesRoutes(standin);
+  registerLocationRoutes(standin);
+  registerBaziAiRoutes(standin);
   registerOrderRoutes(standin);
+  registerPaymentRoutes(standin);
   registerHomeRoutes(standin);
   registerShopRoutes(standin);
 
