@@ -1,8 +1,214 @@
-import { PlaceholderPage } from '../controls/PlaceholderPage';
+import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import { Badge, Box, Button, Chip, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { lazy, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { PageAppBar } from '../controls/PageAppBar';
+import { PullToRefresh } from '../controls/PullToRefresh';
 import { useT } from '../l10n/LocalizationsScope';
+import { useNavigator } from '../navigation/PageStack';
+import { colors } from '../theme/AppTheme';
+import { useMounted } from '../utils/useMounted';
+import { ProductCard } from './shop/ProductCard';
+import {
+  loadCartCount,
+  loadShopCategories,
+  ShopCatalogLoader,
+  type ShopCategory,
+} from './shop/ShopCatalogLoader';
 
+const ShopOrderScreen = lazy(() => import('./ShopOrderScreen'));
+const AddressScreen = lazy(() => import('./AddressScreen'));
+const CartScreen = lazy(() => import('./CartScreen'));
+
+/** The shop's catalogue: category chips, goods page by page, and the way to orders, addresses and cart. */
 export default function ShopScreen({ categoryId }: { categoryId?: number | null }) {
   const t = useT();
-  void categoryId;
-  return <PlaceholderPage title={t('商城')} />;
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [loader] = useState(() => new ShopCatalogLoader(categoryId ?? null, () => mounted() && redraw()));
+  const [_categories, setCategories] = useState<ShopCategory[]>([]);
+  const [_cartCount, setCartCount] = useState(0);
+  const started = useRef(false);
+
+  const _loadCartCount = useCallback(async () => {
+    const count = await loadCartCount();
+    if (count !== null && mounted()) setCartCount(count);
+  }, [mounted]);
+
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      void loadShopCategories().then((categories) => {
+        if (categories && mounted()) setCategories(categories);
+      });
+      void loader.loadProducts();
+      void _loadCartCount();
+    }
+    return () => loader.dispose();
+  }, [loader, mounted, _loadCartCount]);
+
+  const openCart = async () => {
+    await navigator.push(<CartScreen />);
+    void _loadCartCount();
+  };
+
+  const actions = (
+    <>
+      <Tooltip title="我的订单">
+        <IconButton
+          aria-label="我的订单"
+          color="inherit"
+          onClick={() => void navigator.push(<ShopOrderScreen />)}
+        >
+          <ReceiptLongOutlinedIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="收货地址">
+        <IconButton
+          aria-label="收货地址"
+          color="inherit"
+          onClick={() => void navigator.push(<AddressScreen />)}
+        >
+          <LocationOnOutlinedIcon />
+        </IconButton>
+      </Tooltip>
+      <IconButton aria-label={t('购物车')} color="inherit" onClick={() => void openCart()}>
+        <Badge
+          badgeContent={_cartCount}
+          invisible={_cartCount <= 0}
+          max={Number.MAX_SAFE_INTEGER}
+          slotProps={{ badge: { 'data-testid': 'cart-badge' } as object }}
+          sx={{ '& .MuiBadge-badge': { bgcolor: '#F44336', color: colors.white, fontSize: 10 } }}
+        >
+          <ShoppingCartOutlinedIcon />
+        </Badge>
+      </IconButton>
+    </>
+  );
+
+  const { products } = loader;
+  let body;
+  if (loader.loading && products.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (loader.error !== null && products.length === 0) {
+    body = (
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 3,
+        }}
+      >
+        <Typography sx={{ color: colors.red, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
+          {loader.error}
+        </Typography>
+        <Button
+          variant="contained"
+          sx={{ mt: 2 }}
+          onClick={() => void loader.loadProducts({ refresh: true })}
+        >
+          {t('重试')}
+        </Button>
+      </Box>
+    );
+  } else if (products.length === 0) {
+    body = (
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <StorefrontOutlinedIcon sx={{ fontSize: 64, color: 'grey.400' }} />
+        <Typography sx={{ color: 'grey.600', mt: 1 }}>暂无商品</Typography>
+      </Box>
+    );
+  } else {
+    const chip = (id: number | null, name: string, key: string) => {
+      const selected = id === loader.selectedCategoryId;
+      return (
+        <Chip
+          key={key}
+          label={name}
+          aria-pressed={selected}
+          onClick={() => loader.selectCategory(id)}
+          sx={{
+            flexShrink: 0,
+            bgcolor: selected ? colors.red : '#EEEEEE',
+            color: selected ? colors.white : '#424242',
+            '&:hover': { bgcolor: selected ? colors.red : '#E0E0E0' },
+            '&.MuiChip-clickable:hover': { bgcolor: selected ? colors.red : '#E0E0E0' },
+          }}
+        />
+      );
+    };
+    body = (
+      <>
+        {_categories.length > 0 && (
+          <Box
+            role="toolbar"
+            aria-label="商品分类"
+            sx={{
+              height: 52,
+              flexShrink: 0,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              px: 2,
+              overflowX: 'auto',
+              bgcolor: colors.white,
+              boxShadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
+              scrollbarWidth: 'none',
+              position: 'relative',
+              zIndex: 1,
+            }}
+          >
+            {chip(null, '全部', 'all')}
+            {_categories.map((category, i) => chip(category.id, category.name, `${i}`))}
+          </Box>
+        )}
+        <PullToRefresh
+          onRefresh={() => loader.loadProducts({ refresh: true })}
+          onScroll={(event) => {
+            const el = event.currentTarget;
+            loader.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+          }}
+          sx={{ flex: 1, minHeight: 0 }}
+        >
+          <Box component="ul" aria-label={t('商城')} sx={{ listStyle: 'none', m: 0, p: 2, pb: 0 }}>
+            {products.map((product, i) => (
+              <Box component="li" key={`${product.id}-${i}`}>
+                <ProductCard product={product} onCartChanged={() => void _loadCartCount()} />
+              </Box>
+            ))}
+            {loader.hasMore && (
+              <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+                <CircularProgress size={28} aria-label={t('加载中')} />
+              </Box>
+            )}
+          </Box>
+        </PullToRefresh>
+      </>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.paperLight }}>
+      <PageAppBar title={t('商城')} actions={actions} />
+      {body}
+    </Box>
+  );
 }

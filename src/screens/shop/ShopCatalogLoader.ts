@@ -1,0 +1,151 @@
+import { ProductModel } from '../../models/product_model';
+import { ApiClient, isObject } from '../../services/ApiClient';
+import { decodeObject, jsonText, serviceMessage, type JsonObject } from '../../services/envelope';
+import { errorText, FormatException } from '../../services/errors';
+import { LanguageService } from '../../services/LanguageService';
+import { LatestRequest } from '../../utils/LatestRequest';
+
+export const PRODUCT_PAGE_SIZE = 10;
+export const LOAD_MORE_DISTANCE = 200;
+
+export interface ShopCategory {
+  id: number | null;
+  name: string;
+}
+
+/** The "data" list of a success answer (HTTP 200, "code" 200); absent gives an empty list. */
+function dataList(body: JsonObject | null): unknown[] {
+  const data = body?.['data'];
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new FormatException('"data" must be a list');
+  return data;
+}
+
+function isSuccess(status: number, body: JsonObject | null): boolean {
+  return status === 200 && body?.['code'] === 200;
+}
+
+/**
+ * The shop's product list: pages of ten, a category filter, and only the newest load's answer applied,
+ * so goods of a category left behind never land under the new chip.
+ */
+export class ShopCatalogLoader {
+  products: ProductModel[] = [];
+  selectedCategoryId: number | null;
+  loading = true;
+  error: string | null = null;
+  /** The last page that loaded. */
+  page = 1;
+  hasMore = true;
+
+  private readonly latest = new LatestRequest();
+
+  constructor(
+    categoryId: number | null,
+    private readonly onChange: () => void,
+  ) {
+    this.selectedCategoryId = categoryId;
+  }
+
+  /** Loads page 1 anew with `refresh`; otherwise the current page (the first load). */
+  loadProducts({ refresh = false } = {}): Promise<void> {
+    if (refresh) {
+      this.page = 1;
+      this.hasMore = true;
+    }
+    return this.load(this.page, refresh);
+  }
+
+  loadMore(): void {
+    if (this.hasMore && !this.loading) void this.load(this.page + 1, false);
+  }
+
+  onScroll(offset: number, maxExtent: number): void {
+    if (this.hasMore && !this.loading && offset >= maxExtent - LOAD_MORE_DISTANCE) this.loadMore();
+  }
+
+  selectCategory(id: number | null): void {
+    if (id === this.selectedCategoryId) return;
+    this.selectedCategoryId = id;
+    this.products = [];
+    void this.loadProducts({ refresh: true });
+  }
+
+  /** The page has closed: no answer is applied any more. */
+  dispose(): void {
+    this.latest.supersede();
+  }
+
+  private async load(page: number, replace: boolean): Promise<void> {
+    if (!this.hasMore) return;
+    const isLatest = this.latest.begin();
+    this.loading = true;
+    this.error = null;
+    this.onChange();
+    const query: Record<string, string> = {
+      page: String(page),
+      page_size: String(PRODUCT_PAGE_SIZE),
+      status: 'active',
+    };
+    if (this.selectedCategoryId !== null) query['category_id'] = String(this.selectedCategoryId);
+    let error: string | null = null;
+    let received: ProductModel[] | null = null;
+    try {
+      const response = await ApiClient.get('/shop/products', query);
+      if (response.status !== 200) error = `加载失败: ${response.status}`;
+      else {
+        const body = decodeObject(response);
+        if (body?.['code'] !== 200) error = serviceMessage(body) ?? '加载失败';
+        else
+          received = dataList(body).map((item) => {
+            if (!isObject(item)) throw new FormatException('a product must be an object');
+            return ProductModel.fromJson(item);
+          });
+      }
+    } catch (failure) {
+      error = `加载失败: ${errorText(failure)}`;
+    }
+    if (!isLatest()) return;
+    if (received) {
+      this.products = replace ? received : [...this.products, ...received];
+      this.page = page;
+      this.hasMore = received.length >= PRODUCT_PAGE_SIZE;
+    } else this.error = error;
+    this.loading = false;
+    this.onChange();
+  }
+}
+
+/** The category chips' list; any failure gives null and the chips stay as they were. */
+export async function loadShopCategories(): Promise<ShopCategory[] | null> {
+  try {
+    const response = await ApiClient.get('/shop/categories', {
+      lang_code: LanguageService.currentApiLang,
+      page_size: '50',
+    });
+    const body = decodeObject(response);
+    if (!isSuccess(response.status, body)) return null;
+    return dataList(body).map((item) => {
+      const category = isObject(item) ? item : {};
+      const id = category['id'];
+      return {
+        id: typeof id === 'number' && Number.isSafeInteger(id) ? id : null,
+        name: jsonText(category['name']) ?? '',
+      };
+    });
+  } catch {
+    return null;
+  }
+}
+
+/** The number of cart lines (not pieces); null on any failure, so the badge keeps its number. */
+export async function loadCartCount(): Promise<number | null> {
+  try {
+    const response = await ApiClient.get('/shop/cart');
+    const body = decodeObject(response);
+    if (!isSuccess(response.status, body)) return null;
+    return dataList(body).length;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,31 @@
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import { Box, IconButton, Typography } from '@mui/material';
+import { useSnackbar } from '../../controls/SnackbarHost';
+import { platform } from '../../platform';
+
+/** A labelled value of a transfer with a copy button. */
+export function UsdtInfoRow({ label, value }: { label: string; value: string }) {
+  const snackbar = useSnackbar();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
+      <Typography sx={{ width: 70, flexShrink: 0, fontSize: 13, fontWeight: 700, color: '#666666' }}>
+        {label}
+      </Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, wordBreak: 'break-all', userSelect: 'text' }}>
+        {value}
+      </Typography>
+      <IconButton
+        size="small"
+        aria-label={`复制${label}`}
+        onClick={() => {
+          void platform.clipboard
+            .writeText(value)
+            .then(() => snackbar.show('已复制', { durationMs: 1000 }))
+            .catch(() => {});
+        }}
+      >
+        <ContentCopyIcon sx={{ fontSize: 18 }} />
+      </IconButton>
+    </Box>
+  );
+}
