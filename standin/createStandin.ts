@@ -1,5 +1,7 @@
 import { htmlErrorPage } from './handlers/common';
+import { registerArticleRoutes } from './handlers/articles';
 import { registerAuthRoutes } from './handlers/auth';
+import { registerBaziRoutes } from './handlers/bazi';
 import { registerBaziAiRoutes } from './handlers/baziAi';
 import { registerConfigRoutes } from './handlers/config';
 import { registerGlassesRoutes } from './handlers/glasses';
@@ -41,11 +43,13 @@ export function createStandin(options: { scenario?: ScenarioName } = {}): Standi
   registerUserRoutes(standin);
   registerGlassesRoutes(standin);
   registerLocationRoutes(standin);
+  registerBaziRoutes(standin);
   registerBaziAiRoutes(standin);
   registerOrderRoutes(standin);
   registerPaymentRoutes(standin);
   registerHomeRoutes(standin);
   registerShopRoutes(standin);
+  registerArticleRoutes(standin);
 
   if (scenario === 'member') state.presetSession = state.issueSession('demo');
   if (scenario === 'admin') state.presetSession = state.issueSession('admin');

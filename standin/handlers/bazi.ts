@@ -1,0 +1,609 @@
+import lunarCalendar from 'lunar-javascript';
+import { respond, type Standin } from '../Standin';
+import type { StandinState } from '../state';
+import type { StandinRequest } from '../types';
+import { variantOf } from '../variants';
+import { baziAiArea, queuedAiAnalysis } from './baziAi';
+import { readJson, signedIn, type JsonObject } from './common';
+
+// The calendar library's eight-character calls the stand-in uses; the shared declaration file
+// covers only the almanac's.
+interface PillarCalls {
+  (): string;
+}
+interface EightChar {
+  setSect(sect: number): void;
+  getYear: PillarCalls;
+  getMonth: PillarCalls;
+  getDay: PillarCalls;
+  getTime: PillarCalls;
+  getTaiYuan(): string;
+  getTaiXi(): string;
+  getMingGong(): string;
+  getShenGong(): string;
+  getDayXunKong(): string;
+  getYun(gender: number, sect: number): Yun;
+  [call: string]: unknown;
+}
+interface Yun {
+  getStartYear(): number;
+  getStartMonth(): number;
+  getStartDay(): number;
+  getStartSolar(): { toYmd(): string };
+  getDaYun(): DaYun[];
+}
+interface DaYun {
+  getGanZhi(): string;
+  getStartYear(): number;
+  getStartAge(): number;
+  getLiuNian(): LiuNian[];
+  getXiaoYun(): { getGanZhi(): string }[];
+}
+interface LiuNian {
+  getYear(): number;
+  getAge(): number;
+  getGanZhi(): string;
+  getLiuYue(): { getIndex(): number; getGanZhi(): string }[];
+}
+interface LunarOfDay {
+  getEightChar(): EightChar;
+  getYearInChinese(): string;
+  getMonthInChinese(): string;
+  getDayInChinese(): string;
+  getTimeZhi(): string;
+  getYearShengXiao(): string;
+}
+const Solar = (
+  lunarCalendar as unknown as {
+    Solar: {
+      fromYmdHms(
+        y: number,
+        m: number,
+        d: number,
+        h: number,
+        mi: number,
+        s: number,
+      ): { getLunar(): LunarOfDay };
+    };
+  }
+).Solar;
+
+const stemElement: Record<string, string> = {
+  甲: '木',
+  乙: '木',
+  丙: '火',
+  丁: '火',
+  戊: '土',
+  己: '土',
+  庚: '金',
+  辛: '金',
+  壬: '水',
+  癸: '水',
+};
+const branchElement: Record<string, string> = {
+  子: '水',
+  丑: '土',
+  寅: '木',
+  卯: '木',
+  辰: '土',
+  巳: '火',
+  午: '火',
+  未: '土',
+  申: '金',
+  酉: '金',
+  戌: '土',
+  亥: '水',
+};
+const elements = ['木', '火', '土', '金', '水'] as const;
+const elementNames: Record<string, string> = {
+  木: 'Wood',
+  火: 'Fire',
+  土: 'Earth',
+  金: 'Metal',
+  水: 'Water',
+};
+
+// Spirit-star rules: the branches that carry a star, by the day stem or by the year and day branch.
+const byDayStem: Record<string, Record<string, string>> = {
+  天乙贵人: {
+    甲: '丑未',
+    戊: '丑未',
+    庚: '丑未',
+    乙: '子申',
+    己: '子申',
+    丙: '亥酉',
+    丁: '亥酉',
+    壬: '卯巳',
+    癸: '卯巳',
+    辛: '午寅',
+  },
+  文昌贵人: {
+    甲: '巳',
+    乙: '午',
+    丙: '申',
+    丁: '酉',
+    戊: '申',
+    己: '酉',
+    庚: '亥',
+    辛: '子',
+    壬: '寅',
+    癸: '卯',
+  },
+  羊刃: {
+    甲: '卯',
+    乙: '辰',
+    丙: '午',
+    丁: '未',
+    戊: '午',
+    己: '未',
+    庚: '酉',
+    辛: '戌',
+    壬: '子',
+    癸: '丑',
+  },
+  禄神: {
+    甲: '寅',
+    乙: '卯',
+    丙: '巳',
+    丁: '午',
+    戊: '巳',
+    己: '午',
+    庚: '申',
+    辛: '酉',
+    壬: '亥',
+    癸: '子',
+  },
+};
+const branchGroups: Record<string, string> = {
+  申: '申子辰',
+  子: '申子辰',
+  辰: '申子辰',
+  寅: '寅午戌',
+  午: '寅午戌',
+  戌: '寅午戌',
+  巳: '巳酉丑',
+  酉: '巳酉丑',
+  丑: '巳酉丑',
+  亥: '亥卯未',
+  卯: '亥卯未',
+  未: '亥卯未',
+};
+const byBranchGroup: Record<string, Record<string, string>> = {
+  桃花: { 申子辰: '酉', 寅午戌: '卯', 巳酉丑: '午', 亥卯未: '子' },
+  驿马: { 申子辰: '寅', 寅午戌: '申', 巳酉丑: '亥', 亥卯未: '巳' },
+  华盖: { 申子辰: '辰', 寅午戌: '戌', 巳酉丑: '丑', 亥卯未: '未' },
+};
+
+export const shenshaMeanings: Record<'zh' | 'en', Record<string, string>> = {
+  zh: {
+    天乙贵人: '最吉之神，逢凶化吉，一生多得贵人相助。',
+    文昌贵人: '主聪明好学，利于读书考试与文职。',
+    羊刃: '刚烈之星，主性急果断，宜化为魄力。',
+    禄神: '主衣食俸禄，身旺得禄，生活安稳。',
+    桃花: '主人缘与异性缘，善交际，亦需防情感纠葛。',
+    驿马: '主奔波走动，利于外出、迁徙与远行。',
+    华盖: '主孤高聪慧，喜艺术、宗教与玄学。',
+  },
+  en: {
+    天乙贵人: 'The most auspicious star: turns misfortune into luck and brings helpful people.',
+    文昌贵人: 'Brings intelligence and love of learning; good for study, exams and writing.',
+    羊刃: 'A fierce star: quick temper and decisiveness, best turned into drive.',
+    禄神: 'Stands for income and livelihood; a stable and well-provided life.',
+    桃花: 'Charm and popularity in relationships; mind the emotional entanglements.',
+    驿马: 'Movement and travel: good for going abroad, moving house and long journeys.',
+    华盖: 'Solitary brilliance: drawn to the arts, religion and metaphysics.',
+  },
+};
+
+const pillarNames = ['年柱', '月柱', '日柱', '时柱'] as const;
+
+function shenSha(dayStem: string, yearBranch: string, dayBranch: string, branches: string[]): JsonObject {
+  const out: JsonObject = {};
+  branches.forEach((branch, index) => {
+    const stars: string[] = [];
+    for (const [star, table] of Object.entries(byDayStem)) {
+      if ((table[dayStem] ?? '').includes(branch)) stars.push(star);
+    }
+    for (const [star, table] of Object.entries(byBranchGroup)) {
+      const fromYear = table[branchGroups[yearBranch]];
+      const fromDay = table[branchGroups[dayBranch]];
+      if (branch === fromYear || branch === fromDay) stars.push(star);
+    }
+    out[pillarNames[index]] = stars;
+  });
+  return out;
+}
+
+function pillar(chart: EightChar, name: 'Year' | 'Month' | 'Day' | 'Time'): JsonObject {
+  const call = (what: string) => (chart[`get${name}${what}`] as () => unknown).call(chart);
+  const ganZhi = call('') as string;
+  const gan = ganZhi[0];
+  const zhi = ganZhi[1];
+  return {
+    gan,
+    zhi,
+    shi_shen_gan: call('ShiShenGan') as string,
+    cang_gan: (call('HideGan') as string[]).join(''),
+    shi_shen_zhi: (call('ShiShenZhi') as string[]).join(' '),
+    wuxing: call('WuXing') as string,
+    nanyin: call('NaYin') as string,
+    dishis: call('DiShi') as string,
+    stem_element: stemElement[gan],
+    branch_element: branchElement[zhi],
+  };
+}
+
+// Hidden stems weigh by their rank in the branch: main, middle and residual qi.
+const hiddenWeights = [0.6, 0.3, 0.1];
+
+function elementScores(pillars: JsonObject[]): Record<string, number> {
+  const scores: Record<string, number> = { 木: 0, 火: 0, 土: 0, 金: 0, 水: 0 };
+  for (const p of pillars) {
+    scores[stemElement[p['gan'] as string]] += 10;
+    const hidden = [...(p['cang_gan'] as string)];
+    hidden.forEach((stem, i) => (scores[stemElement[stem]] += 10 * (hiddenWeights[i] ?? 0.1)));
+  }
+  // The month branch rules the season: its element counts once more.
+  scores[branchElement[pillars[1]['zhi'] as string]] += 8;
+  for (const e of elements) scores[e] = Math.round(scores[e] * 10) / 10;
+  return scores;
+}
+
+// The standard meridian of each time zone the place lists use, for the true solar time.
+const zoneMeridians: Record<string, number> = {
+  'Asia/Shanghai': 120,
+  'Asia/Singapore': 120,
+  'Asia/Kuala_Lumpur': 120,
+  'America/Los_Angeles': -120,
+  'America/New_York': -75,
+  'Europe/London': 0,
+};
+
+export interface BirthInput {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  gender: number;
+  label: string;
+  sect: number;
+  yunSect: number;
+  useTrueSolarTime: boolean;
+  country: string;
+  province: string;
+  city: string;
+  longitude: number;
+  timezone: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A whole chart map for the birth data: the pillars from the calendar library, the rest from fixtures. */
+export function castChart(input: BirthInput, id: number): JsonObject {
+  let { year, month, day, hour, minute } = input;
+  const meridian = zoneMeridians[input.timezone];
+  if (input.useTrueSolarTime && meridian !== undefined && input.longitude !== 0) {
+    const shifted = new Date(
+      Date.UTC(year, month - 1, day, hour, minute) + (input.longitude - meridian) * 4 * 60_000,
+    );
+    [year, month, day, hour, minute] = [
+      shifted.getUTCFullYear(),
+      shifted.getUTCMonth() + 1,
+      shifted.getUTCDate(),
+      shifted.getUTCHours(),
+      shifted.getUTCMinutes(),
+    ];
+  }
+  const lunar = Solar.fromYmdHms(year, month, day, hour, minute, 0).getLunar();
+  const chart = lunar.getEightChar();
+  chart.setSect(input.sect === 2 ? 2 : 1);
+  const pillars = [
+    pillar(chart, 'Year'),
+    pillar(chart, 'Month'),
+    pillar(chart, 'Day'),
+    pillar(chart, 'Time'),
+  ];
+  const [yp, mp, dp, hp] = pillars;
+  const scores = elementScores(pillars);
+  const ranked = [...elements].sort((a, b) => scores[b] - scores[a]);
+  const strongest = ranked[0];
+  const weakest = ranked[ranked.length - 1];
+  const dayStem = dp['gan'] as string;
+  const dayElement = stemElement[dayStem];
+
+  const yun = chart.getYun(input.gender === 2 ? 0 : 1, input.yunSect === 1 ? 1 : 2);
+  const cycles = yun
+    .getDaYun()
+    .slice(1)
+    .map((cycle) => ({
+      start_year: cycle.getStartYear(),
+      start_age: cycle.getStartAge(),
+      ganzhi: cycle.getGanZhi(),
+      liu_nian: cycle.getLiuNian().map((y) => ({
+        year: y.getYear(),
+        age: y.getAge(),
+        ganzhi: y.getGanZhi(),
+        liu_yue: y.getLiuYue().map((m) => ({ month: m.getIndex() + 1, ganzhi: m.getGanZhi() })),
+      })),
+      xiao_yun: cycle.getXiaoYun().map((x) => x.getGanZhi()),
+    }));
+
+  const named = [...new Set([dayElement, strongest, weakest])].join('、');
+  const summary =
+    `日主${dayStem}${dayElement}，生于${mp['zhi']}月，八字中${strongest}气最旺、${weakest}气最弱。` +
+    `命局涉及${named}，宜扶弱抑强，以求五行流通。`;
+
+  return {
+    divination_id: id,
+    label: input.label,
+    gender: input.gender === 2 ? '女' : '男',
+    solar_date: `${input.year}-${pad(input.month)}-${pad(input.day)} ${pad(input.hour)}:${pad(input.minute)}`,
+    birth_time: `${pad(hour)}:${pad(minute)}`,
+    shichen: `${lunar.getTimeZhi()}时`,
+    lunar_date: `${lunar.getYearInChinese()}年${lunar.getMonthInChinese()}月${lunar.getDayInChinese()}`,
+    zodiac: lunar.getYearShengXiao(),
+    use_true_solar: input.useTrueSolarTime,
+    birth_country: input.country,
+    birth_province: input.province,
+    birth_city: input.city,
+    zishi_school: input.sect === 2 ? '晚子时日柱算当天' : '晚子时日柱算明天',
+    qiyun_school: input.yunSect === 1 ? '传统起运' : '精确起运',
+    year: yp,
+    month: mp,
+    day: dp,
+    hour: hp,
+    bazi: pillars.map((p) => `${p['gan']}${p['zhi']}`).join(' '),
+    summary,
+    taiyuan: chart.getTaiYuan(),
+    taixi: chart.getTaiXi(),
+    minggong: chart.getMingGong(),
+    shengong: chart.getShenGong(),
+    dayxukong: chart.getDayXunKong(),
+    yun_start: `出生后${yun.getStartYear()}年${yun.getStartMonth()}个月${yun.getStartDay()}天起运`,
+    yun_start_solar: yun.getStartSolar().toYmd(),
+    da_yun: cycles,
+    wuxing: Object.fromEntries(pillarNames.map((name, i) => [name, pillars[i]['wuxing']])),
+    five_elements_score: scores,
+    strongest_element: strongest,
+    weakest_element: weakest,
+    ji_shen: strongest,
+    shen_sha: shenSha(
+      dayStem,
+      yp['zhi'] as string,
+      dp['zhi'] as string,
+      pillars.map((p) => p['zhi'] as string),
+    ),
+  };
+}
+
+/** A favourable-element analysis in Chinese and English for a chart. */
+export function xiyongshenAnalysis(chart: JsonObject): JsonObject {
+  const scores = chart['five_elements_score'] as Record<string, number>;
+  const ranked = [...elements].sort((a, b) => scores[a] - scores[b]);
+  const [weakest, second] = ranked;
+  const strongest = ranked[ranked.length - 1];
+  const dayStem = (chart['day'] as JsonObject)['gan'] as string;
+  const e = (x: string) => elementNames[x];
+  return {
+    cn: {
+      result: `${weakest}、${second}`,
+      reason: `日主${dayStem}${stemElement[dayStem]}，命局${strongest}气偏旺而${weakest}气不足，取${weakest}补其缺，以${second}为辅，使五行流通有情。`,
+      jishen: strongest,
+      factors: {
+        tiaohou: `生于${(chart['month'] as JsonObject)['zhi']}月，寒暖需${weakest}调和。`,
+        bingyao: `${strongest}过旺为病，以${weakest}为药。`,
+        tongguan: `以${second}通关，化解${strongest}与${weakest}之争。`,
+        fuyi: `扶${weakest}抑${strongest}，以求中和。`,
+      },
+    },
+    en: {
+      result: `${e(weakest)}, ${e(second)}`,
+      reason: `The day master ${dayStem} is ${e(stemElement[dayStem])}. ${e(strongest)} is excessive while ${e(weakest)} is lacking, so ${e(weakest)} is favoured, supported by ${e(second)}, to keep the five elements flowing.`,
+      jishen: e(strongest),
+      factors: {
+        tiaohou: `Born in the ${(chart['month'] as JsonObject)['zhi']} month, the climate is balanced by ${e(weakest)}.`,
+        bingyao: `Excess ${e(strongest)} is the illness; ${e(weakest)} is the remedy.`,
+        tongguan: `${e(second)} bridges the conflict between ${e(strongest)} and ${e(weakest)}.`,
+        fuyi: `Support ${e(weakest)} and restrain ${e(strongest)} for balance.`,
+      },
+    },
+  };
+}
+
+interface QueueTask {
+  divinationId: number;
+  modules: string[];
+  polls: number;
+}
+
+export interface BaziArea {
+  charts: Map<number, JsonObject>;
+  tasks: Map<string, QueueTask>;
+  nextId: number;
+  nextTask: number;
+}
+
+export function baziArea(state: StandinState): BaziArea {
+  return state.area<BaziArea>('bazi', () => ({
+    charts: new Map(),
+    tasks: new Map(),
+    nextId: 5001,
+    nextTask: 1,
+  }));
+}
+
+// A stored chart of the demo history: cast for 1992-08-16 14:20 in Guangzhou, with its analysis as a
+// map split by language.
+function seededChart(id: number): JsonObject {
+  const seed = id * 7919;
+  const chart = castChart(
+    {
+      year: 1960 + (seed % 45),
+      month: 1 + (seed % 12),
+      day: 1 + (seed % 28),
+      hour: seed % 24,
+      minute: seed % 60,
+      gender: 1 + (id % 2),
+      label: '',
+      sect: 1,
+      yunSect: 2,
+      useTrueSolarTime: false,
+      country: '',
+      province: '',
+      city: '',
+      longitude: 0,
+      timezone: '',
+    },
+    id,
+  );
+  chart['xi_yong_shen'] = xiyongshenAnalysis(chart);
+  return chart;
+}
+
+/** The stored chart of an id: one cast here, else a chart of the demo history made from the id. */
+export function storedChart(state: StandinState, id: number): JsonObject {
+  const area = baziArea(state);
+  let chart = area.charts.get(id);
+  if (!chart) {
+    chart = seededChart(id);
+    area.charts.set(id, chart);
+  }
+  return chart;
+}
+
+function num(body: JsonObject, key: string, fallback = 0): number {
+  const v = body[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+}
+function txt(body: JsonObject, key: string): string {
+  const v = body[key];
+  return typeof v === 'string' ? v : '';
+}
+
+function idAfter(request: StandinRequest, prefix: string): number | null {
+  const raw = decodeURIComponent(request.path.slice(prefix.length));
+  return /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : null;
+}
+
+const notFound = () => respond.fail(404, 404, '记录不存在');
+const byId = (prefix: string) => new RegExp(`^${prefix}[^/]+$`);
+
+export function registerBaziRoutes(standin: Standin): void {
+  const { state } = standin;
+  const area = () => baziArea(state);
+
+  standin.route(
+    'POST',
+    '/bazi',
+    signedIn(standin, (request) => {
+      const body = readJson(request);
+      if (!body) return respond.fail(400, 400, '请求参数错误');
+      const [year, month, day, hour] = ['year', 'month', 'day', 'hour'].map((k) => num(body, k, NaN));
+      if (![year, month, day, hour].every(Number.isInteger) || month < 1 || month > 12 || hour > 23) {
+        return respond.fail(400, 400, '出生日期不完整');
+      }
+      const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+      if (day < 1 || day > daysInMonth) return respond.envelope(200, 400, null, '日期无效');
+      const id = area().nextId++;
+      const chart = castChart(
+        {
+          year,
+          month,
+          day,
+          hour,
+          minute: num(body, 'minute'),
+          gender: num(body, 'gender', 1),
+          label: txt(body, 'label'),
+          sect: num(body, 'sect', 1),
+          yunSect: num(body, 'yun_sect', 2),
+          useTrueSolarTime: body['use_true_solar_time'] === true,
+          country: txt(body, 'birth_country'),
+          province: txt(body, 'birth_province'),
+          city: txt(body, 'birth_city'),
+          longitude: num(body, 'birth_longitude'),
+          timezone: txt(body, 'birth_timezone'),
+        },
+        id,
+      );
+      area().charts.set(id, chart);
+      // Without AI the service keeps no record the client could queue.
+      const answer = { ...chart };
+      if (typeof body['modules'] !== 'string' && variantOf(state, 'bazi') !== 'withId') {
+        delete answer['divination_id'];
+        answer['id'] = id;
+      }
+      return respond.ok(answer);
+    }),
+  );
+
+  standin.route(
+    'POST',
+    byId('/bazi/queue/submit/'),
+    signedIn(standin, (request) => {
+      const id = idAfter(request, '/bazi/queue/submit/');
+      if (id === null || !area().charts.has(id)) return notFound();
+      const modules = (request.query['modules'] ?? 'personality,career,marriage,health,wealth,overview')
+        .split(',')
+        .filter((m) => m !== '');
+      const taskId = `task-${id}-${area().nextTask++}`;
+      area().tasks.set(taskId, { divinationId: id, modules, polls: 0 });
+      return respond.ok({ task_id: taskId, divination_id: id, status: 'pending' });
+    }),
+  );
+
+  standin.route('GET', byId('/bazi/queue/status/'), (request) => {
+    const taskId = decodeURIComponent(request.path.slice('/bazi/queue/status/'.length));
+    const task = area().tasks.get(taskId);
+    if (!task) return respond.fail(404, 404, '任务不存在');
+    task.polls++;
+    const total = task.modules.length;
+    // First answer pending, then one module more per poll, then completed.
+    const progress = Math.min(total, Math.max(0, task.polls - 2));
+    if (variantOf(state, 'baziQueue') === 'failed' && task.polls >= 2) {
+      return respond.ok({ status: 'failed', progress, total_modules: total, error: 'AI 服务暂时不可用' });
+    }
+    if (task.polls === 1) return respond.ok({ status: 'pending', progress: 0, total_modules: total });
+    if (task.polls - 2 < total) return respond.ok({ status: 'processing', progress, total_modules: total });
+    const all = queuedAiAnalysis();
+    const result = Object.fromEntries(Object.entries(all).filter(([k]) => task.modules.includes(k)));
+    const chart = area().charts.get(task.divinationId);
+    if (chart) chart['ai_analysis'] = result;
+    return respond.ok({ status: 'completed', progress: total, total_modules: total, result });
+  });
+
+  standin.route(
+    'GET',
+    byId('/bazi/detail/'),
+    signedIn(standin, (request) => {
+      const id = idAfter(request, '/bazi/detail/');
+      if (id === null) return notFound();
+      const chart = { ...storedChart(state, id) };
+      if (baziAiArea(state).prepared.has(id)) chart['ai_static_data'] = { prepared: true };
+      return respond.ok(chart);
+    }),
+  );
+
+  standin.route(
+    'POST',
+    byId('/bazi/xiyongshen/'),
+    signedIn(standin, (request) => {
+      const id = idAfter(request, '/bazi/xiyongshen/');
+      if (id === null) return notFound();
+      const chart = storedChart(state, id);
+      const analysis = xiyongshenAnalysis(chart);
+      chart['xi_yong_shen'] = analysis;
+      const steps = baziAiArea(state).preparation.get(id) ?? [];
+      baziAiArea(state).preparation.set(id, [...steps, 'xiyongshen']);
+      // The service answers the analysis as a JSON text; a variant answers it as a map.
+      const content = variantOf(state, 'xiyongshen') === 'map' ? analysis : JSON.stringify(analysis);
+      return respond.ok({ divination_id: id, content });
+    }),
+  );
+
+  standin.route('GET', '/bazi/shensha/meaning', (request) => {
+    const lang = request.query['lang'];
+    const zh = lang === 'zh' || lang === 'cn' || lang === 'cht';
+    return respond.ok({ ...shenshaMeanings[zh ? 'zh' : 'en'] });
+  });
+}
