@@ -1,5 +1,6 @@
 import { respond, type Standin } from '../Standin';
-import type { Profile } from '../state';
+import type { Account, Profile, StandinState } from '../state';
+import { variantOf } from '../variants';
 import { badRequest, readJson, signedIn, text } from './common';
 import { isValidPassword } from './passwordRule';
 
@@ -9,13 +10,33 @@ const EDITABLE = ['realname', 'nickname', 'phone', 'email', 'sex', 'country', 'a
 const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 
+/**
+ * The profile as the service shows it. Variant "profile": "vip" (a VIP member), "admin" (an
+ * administrator who is not VIP), "isAdmin1" (the mark as the number 1, which is not an
+ * administrator), "plain" (neither). Routes that check VIP or administrator rights read this view.
+ */
+export function profileView(state: StandinState, account: Account): Record<string, unknown> {
+  const profile: Record<string, unknown> = { ...account.profile };
+  switch (variantOf(state, 'profile')) {
+    case 'vip':
+      return { ...profile, vip: 1, is_admin: false };
+    case 'admin':
+      return { ...profile, vip: 0, is_admin: true };
+    case 'isAdmin1':
+      return { ...profile, vip: 0, is_admin: 1 };
+    case 'plain':
+      return { ...profile, vip: 0, is_admin: false };
+  }
+  return profile;
+}
+
 export function registerUserRoutes(standin: Standin): void {
   const { state } = standin;
 
   standin.route(
     'GET',
     '/user/profile',
-    signedIn(standin, (_request, account) => respond.ok({ ...account.profile })),
+    signedIn(standin, (_request, account) => respond.ok(profileView(state, account))),
   );
 
   standin.route(
