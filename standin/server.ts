@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { createStandin, isScenarioName, scenarioNames, type ScenarioName } from './createStandin';
 import { htmlErrorPage } from './handlers/common';
+import { paymentPage } from './handlers/payments';
 import type { Standin, StandinRequest, StandinResponse } from './Standin';
 import { setVariant } from './variants';
 
@@ -302,6 +303,10 @@ export async function startStandinServer(options: StandinServerOptions = {}): Pr
       return control(req, res, pathname.slice('/__standin/'.length), body);
     if (pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`)) return api(req, res, url, body);
     const isRead = req.method === 'GET' || req.method === 'HEAD';
+    if (pathname.startsWith('/payment/')) {
+      const page = paymentPage(standin, req.method ?? 'GET', pathname, url.searchParams, body);
+      if (page) return send(res, page);
+    }
     if (pathname.startsWith('/image/')) {
       const image = isRead ? standin.state.images.get(decodePath(pathname)) : undefined;
       if (!image) throw new HttpError(404, 'no such image');

@@ -1,0 +1,76 @@
+import { platform, type TimerHandle } from '../platform';
+
+export type PollOutcome = 'paid' | 'pending';
+
+/**
+ * Asks every `intervalMs` whether a payment arrived, at most `maxPolls` times. One count runs across
+ * every start, so a redraw that starts it again neither resets the bound nor adds a second timer;
+ * once the bound is reached, or the payment was reported, it never starts again. Checks do not wait
+ * for each other; a failed check counts like a pending one. The first report of "paid" wins; after
+ * `close` (the dialog went away) no answer reports anything.
+ */
+export class PaymentPoller {
+  private timer: TimerHandle | null = null;
+  private _count = 0;
+  private exhausted = false;
+  private closed = false;
+  private reported = false;
+
+  constructor(
+    private readonly check: () => Promise<PollOutcome>,
+    private readonly onPaid: () => void,
+    private readonly intervalMs = 8000,
+    private readonly maxPolls = 60,
+  ) {}
+
+  get count(): number {
+    return this._count;
+  }
+
+  get running(): boolean {
+    return this.timer !== null;
+  }
+
+  start(): void {
+    if (this.timer !== null || this.exhausted || this.closed || this.reported) return;
+    this.timer = platform.clock.setInterval(() => this.tick(), this.intervalMs);
+  }
+
+  /** Pauses the timer (an effect's clean-up); `start` goes on with the same count. */
+  stop(): void {
+    if (this.timer === null) return;
+    platform.clock.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** For good: the dialog closed; answers still in flight change nothing. */
+  close(): void {
+    this.closed = true;
+    this.stop();
+  }
+
+  /**
+   * Reports the payment paid once, from a poll or from a check of the user's own; false when it was
+   * already reported or the dialog is gone.
+   */
+  reportPaid(): boolean {
+    if (this.reported || this.closed) return false;
+    this.reported = true;
+    this.stop();
+    return true;
+  }
+
+  private tick(): void {
+    this._count++;
+    if (this._count >= this.maxPolls) {
+      this.exhausted = true;
+      this.stop();
+    }
+    this.check().then(
+      (outcome) => {
+        if (outcome === 'paid' && this.reportPaid()) this.onPaid();
+      },
+      () => {},
+    );
+  }
+}
