@@ -8,11 +8,12 @@ import { colors } from '../theme/AppTheme';
 const tones = {
   ink: { background: colors.ink, color: colors.gold },
   white: { background: colors.white, color: colors.ink },
+  red: { background: colors.red, color: colors.white },
 } as const;
 
 /**
  * The app bar of a page: centred title, a back arrow while the page can be closed,
- * actions at the end. "ink" is the theme's bar; "white" is the account screens' bar.
+ * actions at the end. "ink" is the theme's bar; "white" is the account screens' bar; "red" the shop's.
  */
 export function PageAppBar({
   title,
