@@ -4,6 +4,7 @@ import { registerAuthRoutes } from './handlers/auth';
 import { registerBaziRoutes } from './handlers/bazi';
 import { registerBaziAiRoutes } from './handlers/baziAi';
 import { registerConfigRoutes } from './handlers/config';
+import { registerDivinationRoutes } from './handlers/divination';
 import { registerGlassesRoutes } from './handlers/glasses';
 import { registerLocationRoutes } from './handlers/locations';
 import { registerOrderRoutes } from './handlers/orders';
@@ -41,6 +42,7 @@ export function createStandin(options: { scenario?: ScenarioName } = {}): Standi
   registerConfigRoutes(standin);
   registerAuthRoutes(standin);
   registerUserRoutes(standin);
+  registerDivinationRoutes(standin);
   registerGlassesRoutes(standin);
   registerLocationRoutes(standin);
   registerBaziRoutes(standin);

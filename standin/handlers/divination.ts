@@ -1,0 +1,447 @@
+import {
+  hexagramOfLines,
+  hexagramOfTrigrams,
+  readingOf,
+  TRIGRAMS,
+  trigramOfLines,
+  yaoName,
+  type Hexagram,
+  type Trigram,
+} from '../hexagrams';
+import { respond, type Standin } from '../Standin';
+import type { Account, StandinState } from '../state';
+import type { StandinRequest } from '../types';
+import { badRequest, readJson, signedIn, text } from './common';
+
+/** One stored divination record as "/user/fortunes" lists it; `code` is the method filter's value. */
+export interface FortuneRecord {
+  id: number;
+  divination_id: number;
+  method: string;
+  code: string;
+  question: string;
+  result_text: string;
+  created_at: string;
+}
+
+export interface BaziRecord {
+  id: number;
+  divination_id: number;
+  label: string;
+  bazi: string;
+  gender: string;
+  created_at: string;
+}
+
+interface MeihuaCast {
+  owner: string | null;
+  result: Record<string, unknown>;
+}
+
+interface DivinationArea {
+  nextId: number;
+  fortunes: Map<string, FortuneRecord[]>;
+  bazi: Map<string, BaziRecord[]>;
+  meihua: Map<number, MeihuaCast>;
+}
+
+export const METHOD_NAMES = {
+  bazi: '八字排盘',
+  gua_coins: '铜钱卦',
+  zhuge: '诸葛神签',
+  yicao: '蓍草占卜',
+} as const;
+
+// Seed records count back from this moment, one every 7 hours, newest first.
+const SEED_EPOCH = Date.UTC(2025, 5, 1, 9, 30, 0);
+const isoAt = (k: number) => new Date(SEED_EPOCH - k * 7 * 3600_000).toISOString().replace('.000Z', 'Z');
+
+const PILLARS = ['甲子 丙寅 戊辰 庚午', '乙丑 丁卯 己巳 辛未', '丙寅 戊辰 庚午 壬申', '丁卯 己巳 辛未 癸酉'];
+const LABELS = ['自己', '父亲', '母亲', '朋友', '同事'];
+
+export const SEED_COIN_RECORDS = 23;
+export const SEED_ZHUGE_RECORDS = 12;
+export const SEED_BAZI_RECORDS = 14;
+
+function seedFortunes(area: DivinationArea): FortuneRecord[] {
+  const records: FortuneRecord[] = [];
+  let k = 0;
+  const add = (code: keyof typeof METHOD_NAMES, question: string, result: string, divinationId = 0) => {
+    const id = area.nextId++;
+    records.push({
+      id,
+      divination_id: divinationId || id,
+      method: METHOD_NAMES[code],
+      code,
+      question,
+      result_text: result,
+      created_at: isoAt(k++),
+    });
+  };
+  for (let i = 0; i < Math.max(SEED_COIN_RECORDS, SEED_ZHUGE_RECORDS); i++) {
+    if (i < SEED_COIN_RECORDS) {
+      const h = hexagramOfLines([i % 2, (i >> 1) % 2, (i >> 2) % 2, (i >> 3) % 2, (i >> 4) % 2, 1]);
+      add('gua_coins', i % 3 === 0 ? '' : `问事第${i + 1}次`, `本卦：${h.alias}（第${i + 1}卦）`);
+    }
+    if (i < SEED_ZHUGE_RECORDS) {
+      const lot = ZHUGE_LOTS[i % ZHUGE_LOTS.length];
+      add('zhuge', '', `第${lot.number}签：${lot.meaning}`);
+    }
+    if (i < 3) add('bazi', '', `${PILLARS[i % PILLARS.length]}  ${LABELS[i]}`, 5001 + i);
+  }
+  return records;
+}
+
+function seedBazi(): BaziRecord[] {
+  return Array.from({ length: SEED_BAZI_RECORDS }, (_, i) => ({
+    id: 5001 + i,
+    divination_id: 5001 + i,
+    label: LABELS[i % LABELS.length],
+    bazi: PILLARS[i % PILLARS.length],
+    gender: i % 2 === 0 ? '男' : '女',
+    created_at: isoAt(i * 3),
+  }));
+}
+
+function areaOf(state: StandinState): DivinationArea {
+  return state.area<DivinationArea>('divination', () => ({
+    nextId: 9001,
+    fortunes: new Map(),
+    bazi: new Map(),
+    meihua: new Map(),
+  }));
+}
+
+/** The account's records; the demo accounts start with a history, new accounts with none. */
+function fortunesOf(state: StandinState, account: Account): FortuneRecord[] {
+  const area = areaOf(state);
+  const name = account.profile.username;
+  if (!area.fortunes.has(name)) {
+    area.fortunes.set(name, name === 'demo' || name === 'admin' ? seedFortunes(area) : []);
+  }
+  return area.fortunes.get(name)!;
+}
+
+function baziOf(state: StandinState, account: Account): BaziRecord[] {
+  const area = areaOf(state);
+  const name = account.profile.username;
+  if (!area.bazi.has(name)) area.bazi.set(name, name === 'demo' || name === 'admin' ? seedBazi() : []);
+  return area.bazi.get(name)!;
+}
+
+function addRecord(
+  state: StandinState,
+  account: Account,
+  code: keyof typeof METHOD_NAMES,
+  question: string,
+  result: string,
+): FortuneRecord {
+  const area = areaOf(state);
+  const id = area.nextId++;
+  const record: FortuneRecord = {
+    id,
+    divination_id: id,
+    method: METHOD_NAMES[code],
+    code,
+    question,
+    result_text: result,
+    created_at: new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
+  };
+  fortunesOf(state, account).unshift(record);
+  return record;
+}
+
+function pageQuery(request: StandinRequest): { page: number; size: number } | null {
+  const page = request.query['page'] ?? '1';
+  const size = request.query['page_size'] ?? '10';
+  if (!/^\d{1,6}$/.test(page) || !/^\d{1,3}$/.test(size)) return null;
+  return { page: Math.max(1, Number(page)), size: Math.min(50, Math.max(1, Number(size))) };
+}
+
+function paged<T>(items: readonly T[], page: number, size: number) {
+  return respond.json(200, {
+    code: 200,
+    data: items.slice((page - 1) * size, page * size),
+    total: items.length,
+    total_pages: Math.ceil(items.length / size),
+    page,
+    message: 'success',
+  });
+}
+
+const randomInt = (below: number) => Math.floor(Math.random() * below);
+
+/** A cast of six lines by three coins each: heads count 3 is old yang, 0 old yin, both changing. */
+function coinCast() {
+  const tosses = Array.from({ length: 6 }, (_, i) => {
+    const heads = [0, 1, 2].filter(() => Math.random() < 0.5).length;
+    const yang = heads === 3 || heads === 1;
+    return { heads_count: heads, is_changing: heads === 3 || heads === 0, yang, yao_name: yaoName(i, yang) };
+  });
+  const original = hexagramOfLines(tosses.map((t) => (t.yang ? 1 : 0)));
+  const changed = hexagramOfLines(tosses.map((t) => (t.yang !== t.is_changing ? 1 : 0)));
+  const hasChanges = tosses.some((t) => t.is_changing);
+  return { tosses, original, changed, hasChanges };
+}
+
+interface ZhugeLot {
+  number: number;
+  meaning: string;
+  description: string;
+}
+
+export const ZHUGE_LOTS: readonly ZhugeLot[] = [
+  {
+    number: 1,
+    meaning: '上上签',
+    description: '天开地辟结良缘，日吉时良万事全。\n若得此签非小可，人行中正帝王宣。',
+  },
+  { number: 12, meaning: '中吉签', description: '春风得意马蹄疾，一日看尽长安花。\n谋事可成，宜把握时机。' },
+  {
+    number: 27,
+    meaning: '中平签',
+    description: '水到渠成莫强求，守得云开见月明。\n凡事顺其自然，耐心等待。',
+  },
+  { number: 45, meaning: '下签', description: '行舟逆水须用力，不进则退是常情。\n宜谨慎行事，防小人。' },
+  { number: 63, meaning: '上吉签', description: '一轮明月照当空，万里无云处处通。\n所求皆遂，出行大吉。' },
+  { number: 88, meaning: '中签', description: '半途而废事难成，坚持到底始见功。\n贵在坚持。' },
+  { number: 101, meaning: '上签', description: '枯木逢春又发芽，时来运转福自加。\n困境将去，好运将来。' },
+  { number: 156, meaning: '中下签', description: '雾里看花花不真，劝君莫信眼前人。\n宜明辨是非。' },
+  { number: 208, meaning: '上上签', description: '鲤鱼跃过龙门去，从此身价百倍增。\n功名可就。' },
+  { number: 277, meaning: '中平签', description: '平地起风波，心宽自然和。\n以和为贵。' },
+  { number: 333, meaning: '中吉签', description: '种瓜得瓜种豆豆，一分耕耘一分收。\n勤则有获。' },
+  { number: 384, meaning: '下下签', description: '屋漏偏逢连夜雨，船迟又遇打头风。\n宜守不宜攻，静待时机。' },
+];
+
+const HAN = /^[\u4e00-\u9fa5]$/u;
+
+/** Early-heaven trigram of a number; a remainder of 0 counts as 8. */
+function trigramOf(n: number): Trigram {
+  const r = ((n % 8) + 8) % 8;
+  return TRIGRAMS[(r === 0 ? 8 : r) - 1];
+}
+
+function movingOf(n: number): number {
+  const r = ((n % 6) + 6) % 6;
+  return r === 0 ? 6 : r;
+}
+
+const GENERATES: Record<string, string> = { 木: '火', 火: '土', 土: '金', 金: '水', 水: '木' };
+const OVERCOMES: Record<string, string> = { 木: '土', 土: '水', 水: '火', 火: '金', 金: '木' };
+
+function tiYong(ti: Trigram, yong: Trigram): { relation: string; verdict: string } {
+  if (ti.wuxing === yong.wuxing) return { relation: '比和', verdict: '吉' };
+  if (GENERATES[yong.wuxing] === ti.wuxing) return { relation: '用生体', verdict: '吉' };
+  if (OVERCOMES[ti.wuxing] === yong.wuxing) return { relation: '体克用', verdict: '吉' };
+  if (GENERATES[ti.wuxing] === yong.wuxing) return { relation: '体生用', verdict: '小凶' };
+  return { relation: '用克体', verdict: '凶' };
+}
+
+function guaMap(h: Hexagram) {
+  return {
+    gua_name: h.alias,
+    upper_name: h.upper.name,
+    lower_name: h.lower.name,
+    upper_wuxing: h.upper.wuxing,
+    lower_wuxing: h.lower.wuxing,
+    lines: h.lines,
+  };
+}
+
+/** Main, mutual and changed hexagrams of a plum-blossom cast, body and use by the moving line. */
+export function meihuaResult(upperNumber: number, lowerNumber: number, movingNumber: number) {
+  const main = hexagramOfTrigrams(trigramOf(upperNumber), trigramOf(lowerNumber));
+  const moving = movingOf(movingNumber);
+  const lines = main.lines;
+  const hu = hexagramOfTrigrams(trigramOfLines(lines.slice(2, 5)), trigramOfLines(lines.slice(1, 4)));
+  const bian = hexagramOfLines(lines.map((v, i) => (i === moving - 1 ? 1 - v : v)));
+  const movingInLower = moving <= 3;
+  const ti = movingInLower ? main.upper : main.lower;
+  const yong = movingInLower ? main.lower : main.upper;
+  const { relation, verdict } = tiYong(ti, yong);
+  return {
+    main: guaMap(main),
+    hu: guaMap(hu),
+    bian: guaMap(bian),
+    ti: { name: ti.name, wuxing: ti.wuxing },
+    yong: { name: yong.name, wuxing: yong.wuxing },
+    moving_yao: moving,
+    moving_yao_name: yaoName(moving - 1, lines[moving - 1] === 1),
+    ti_yong_relation: relation,
+    ti_yong_jixiong: verdict,
+  };
+}
+
+function integer(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
+const ZODIAC = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'];
+
+export function registerDivinationRoutes(standin: Standin): void {
+  const { state } = standin;
+
+  standin.route(
+    'GET',
+    '/user/fortunes',
+    signedIn(standin, (request, account) => {
+      const paging = pageQuery(request);
+      if (!paging) return badRequest();
+      const method = request.query['method'];
+      const all = fortunesOf(state, account);
+      const items = method ? all.filter((r) => r.code === method) : all;
+      return paged(
+        items.map(({ code: _code, ...record }) => record),
+        paging.page,
+        paging.size,
+      );
+    }),
+  );
+
+  standin.route(
+    'GET',
+    '/bazi/history',
+    signedIn(standin, (request, account) => {
+      const paging = pageQuery(request);
+      if (!paging) return badRequest();
+      return paged(baziOf(state, account), paging.page, paging.size);
+    }),
+  );
+
+  standin.route(
+    'POST',
+    '/gua/divinate',
+    signedIn(standin, (_request, account) => {
+      const cast = coinCast();
+      const original = readingOf(cast.original);
+      const changed = readingOf(cast.changed);
+      const record = addRecord(
+        state,
+        account,
+        'gua_coins',
+        '',
+        cast.hasChanges ? `${cast.original.alias} 之 ${cast.changed.alias}` : `${cast.original.alias}`,
+      );
+      return respond.ok({
+        divination_id: record.id,
+        coins_press: cast.tosses.map(({ yang: _yang, ...toss }) => toss),
+        original,
+        has_changes: cast.hasChanges,
+        changed: cast.hasChanges ? changed : null,
+      });
+    }),
+  );
+
+  const lotAnswer = (account: Account, number: number, question: string) => {
+    const lot = ZHUGE_LOTS.find((l) => l.number === number) ?? ZHUGE_LOTS[number % ZHUGE_LOTS.length];
+    addRecord(state, account, 'zhuge', question, `第${number}签：${lot.meaning}`);
+    return respond.ok({ number, meaning: lot.meaning, description: lot.description });
+  };
+
+  standin.route(
+    'GET',
+    '/zhuge/random',
+    signedIn(standin, (_request, account) => {
+      const lot = ZHUGE_LOTS[randomInt(ZHUGE_LOTS.length)];
+      return lotAnswer(account, lot.number, '');
+    }),
+  );
+
+  standin.route(
+    'GET',
+    /^\/zhuge\/[^/]+\/[^/]+\/[^/]+$/,
+    signedIn(standin, (request, account) => {
+      let chars: string[];
+      try {
+        chars = request.path.split('/').slice(2).map(decodeURIComponent);
+      } catch {
+        return badRequest();
+      }
+      if (!chars.every((c) => HAN.test(c))) return respond.fail(400, 400, '请输入三个汉字');
+      // The same three characters always draw the same lot.
+      const sum = chars.reduce((s, c) => s + c.codePointAt(0)!, 0);
+      const lot = ZHUGE_LOTS[sum % ZHUGE_LOTS.length];
+      return lotAnswer(account, lot.number, chars.join(''));
+    }),
+  );
+
+  standin.route(
+    'POST',
+    '/yicao',
+    signedIn(standin, (request, account) => {
+      const body = readJson(request);
+      const question = body ? text(body, 'question').trim() : '';
+      if (question === '') return respond.fail(400, 400, '请输入问题');
+      const cast = coinCast();
+      const describe = (h: Hexagram) => ({ name: h.alias, description: readingOf(h).explanation });
+      addRecord(state, account, 'yicao', question, cast.original.alias);
+      return respond.ok({
+        question,
+        timestamp: new Date().toISOString().replace('T', ' ').slice(0, 19),
+        original_hexagram: describe(cast.original),
+        changed_hexagram: cast.hasChanges ? describe(cast.changed) : null,
+      });
+    }),
+  );
+
+  standin.route('POST', '/meihua/cast', (request) => {
+    const body = readJson(request);
+    if (!body) return badRequest();
+    let numbers: [number, number, number];
+    if (body['cast_type'] === 'time') {
+      const [year, month, day, hour] = ['year', 'month', 'day', 'hour'].map((k) => integer(body[k]));
+      if (year === null || month === null || day === null || hour === null || hour < 0 || hour > 23)
+        return badRequest();
+      // The hour counts in the twelve double hours, 23:00 starting the first.
+      const branch = (Math.floor((hour + 1) / 2) % 12) + 1;
+      const sum = year + month + day;
+      numbers = [sum, sum + branch, sum + branch];
+    } else if (body['cast_type'] === 'number') {
+      const [a, b, c] = ['num1', 'num2', 'num3'].map((k) => integer(body[k]));
+      if (a === null || b === null || c === null) return badRequest();
+      numbers = [a, b, a + b + c];
+    } else {
+      return badRequest();
+    }
+    const area = areaOf(state);
+    const id = area.nextId++;
+    const result = meihuaResult(...numbers);
+    area.meihua.set(id, { owner: state.accountOf(request)?.profile.username ?? null, result });
+    return respond.ok({ divination_id: id, result });
+  });
+
+  standin.route('POST', '/meihua/ai_analysis', (request) => {
+    const body = readJson(request);
+    const id = body ? integer(body['divination_id']) : null;
+    const cast = id === null ? undefined : areaOf(state).meihua.get(id);
+    if (!body || !cast) return respond.fail(404, 404, '未找到该卦例');
+    const question = text(body, 'question').trim();
+    if (question.length < 20) return respond.fail(400, 400, '问题至少20个字');
+    const r = cast.result as ReturnType<typeof meihuaResult>;
+    const report = [
+      `【所问】${question}`,
+      `【本卦】${r.main.gua_name}，互卦${r.hu.gua_name}，变卦${r.bian.gua_name}。`,
+      `【体用】体卦${r.ti.name}属${r.ti.wuxing}，用卦${r.yong.name}属${r.yong.wuxing}，${r.ti_yong_relation}，主${r.ti_yong_jixiong}。`,
+      `【动爻】${r.moving_yao_name}发动，事情将有转机。`,
+      '【建议】顺势而为，<b>不宜</b>操之过急。',
+    ].join('\n');
+    return respond.ok({ ai_report: report });
+  });
+
+  standin.route('GET', '/daily_fortune/zodiac', (request) => {
+    const account = state.accountOf(request);
+    const day = new Date();
+    const zodiac = ZODIAC[(day.getUTCFullYear() - 4) % 12];
+    return respond.ok({
+      zodiac: `属${zodiac}`,
+      fortune: '今日运势平稳向好',
+      score: 85,
+      overview: '整体运势良好，适合处理积压已久的事务，与人沟通顺畅。',
+      lucky_color: '红色',
+      lucky_number: 8,
+      lucky_direction: '东南',
+      hexagram: { name: '地天泰', meaning: '天地交泰，万物通达', advice: '把握良机，积极行动，但勿骄躁。' },
+      bazi_hint: account ? '日主偏弱，今日宜静不宜动，多穿红色可助运。' : '',
+    });
+  });
+}
