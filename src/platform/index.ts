@@ -1,4 +1,5 @@
 import { BrowserAppEvents, type AppEvents } from './appEvents';
+import { HtmlAudioPlayer, type AudioPlayer } from './audioPlayer';
 import { BrowserClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { BrowserDocuments, type Documents } from './documents';
@@ -9,6 +10,7 @@ import { WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { BrowserUrlLauncher, type UrlLauncher } from './urlLauncher';
 
 export type { AppEvents } from './appEvents';
+export type { AudioPlayer, AudioPlayerState } from './audioPlayer';
 export type { Clipboard } from './clipboard';
 export type { Clock, TimerHandle } from './clock';
 export type { Documents } from './documents';
@@ -28,6 +30,8 @@ export interface Platform {
   documents: Documents;
   clipboard: Clipboard;
   urlLauncher: UrlLauncher;
+  /** A new player for remote audio; each owner releases its own. */
+  audioPlayer: () => AudioPlayer;
 }
 
 /** The services the app reaches outside itself; browser implementations until `initPlatform` swaps in native ones. */
@@ -41,6 +45,7 @@ export const platform: Platform = {
   documents: new BrowserDocuments(),
   clipboard: new BrowserClipboard(),
   urlLauncher: new BrowserUrlLauncher(),
+  audioPlayer: () => new HtmlAudioPlayer(),
 };
 
 /** Replaces parts of the platform (tests, native start-up). */
