@@ -5,6 +5,12 @@ export interface LoggedRequest {
   path: string;
   query: Record<string, string>;
   headers: Record<string, string>;
+  body: string;
+  /** A multipart body as the stand-in read it. */
+  form?: {
+    fields: [string, string][];
+    files: { field: string; filename: string; contentType: string; size: number }[];
+  };
 }
 
 /** Control routes of the stand-in server; they exist only there, never in the app. */

@@ -22,7 +22,7 @@ import {
   Typography,
 } from '@mui/material';
 import { createTheme, type Theme } from '@mui/material/styles';
-import type { EmotionCache } from '@emotion/cache';
+import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import {
   createContext,
@@ -57,7 +57,7 @@ import { AppTheme, colors } from './theme/AppTheme';
 import { useMounted } from './utils/useMounted';
 
 const AuthScreen = lazy(() => import('./screens/auth/AuthScreen'));
-const HomeScreen = lazy(() => import('./screens/HomeScreen'));
+const HomeScreen = lazy(() => import('./screens/home/HomeScreen'));
 const PostsScreen = lazy(() => import('./screens/PostsScreen'));
 const ShopScreen = lazy(() => import('./screens/ShopScreen'));
 const FortuneScreen = lazy(() => import('./screens/FortuneScreen'));
@@ -119,78 +119,28 @@ function SplashPage() {
   );
 }
 
-/** Start-up frame: the waiting page, then the application frame as the only page of its navigator. */
-export function SplashApp() {
-  const _navigatorKey = useRef<Navigator | null>(null);
-  const isShown = useMounted();
-  const [theme] = useState(() => createTheme());
-  const [l10n] = useState(() => AppLocalizations.of());
-
-  useEffect(() => {
-    document.title = l10n.translate('appTitle');
-    const doNavigate = () => {
-      const replace = () => _navigatorKey.current?.replace(<MyApp />, { fade: true });
-      if (_navigatorKey.current) {
-        replace();
-        return;
-      }
-      requestAnimationFrame(() => {
-        if (isShown() && _navigatorKey.current) replace();
-      });
-    };
-    const _initAndNavigate = async () => {
-      let timer: ReturnType<typeof platform.clock.setTimeout> | undefined;
-      const delay = new Promise<boolean>((resolve) => {
-        timer = platform.clock.setTimeout(() => resolve(false), SPLASH_RACE_MS);
-      });
-      const login = _tryAutoLogin().finally(() => {
-        if (timer !== undefined) platform.clock.clearTimeout(timer);
-      });
-      await Promise.race([login, delay]);
-      if (isShown()) doNavigate();
-    };
-    void _initAndNavigate();
-  }, [isShown, l10n]);
-
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <LocalizationsScope value={l10n}>
-        <SnackbarHost>
-          <ErrorBoundary>
-            <Box sx={{ height: '100dvh' }}>
-              <PageStack initial={<SplashPage />} navigatorRef={_navigatorKey} />
-            </Box>
-          </ErrorBoundary>
-        </SnackbarHost>
-      </LocalizationsScope>
-    </ThemeProvider>
-  );
-}
-
 let rtlCache: Promise<EmotionCache> | null = null;
 function loadRtlCache(): Promise<EmotionCache> {
-  rtlCache ??= Promise.all([
-    import('@emotion/cache'),
-    import('stylis'),
-    import('@mui/stylis-plugin-rtl'),
-  ]).then(([{ default: createCache }, { prefixer }, { default: rtlPlugin }]) =>
-    createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
+  rtlCache ??= Promise.all([import('stylis'), import('@mui/stylis-plugin-rtl')]).then(
+    ([{ prefixer }, { default: rtlPlugin }]) =>
+      createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
   );
   return rtlCache;
 }
 
-/** The application frame: theme, locale and translations, the unauthorised handler, the tab shell. */
-export function MyApp() {
+const ltrCache = createCache({ key: 'app' });
+
+/**
+ * The current locale as a frame shows it: translations, the toolkit's own texts, the theme in the
+ * locale's direction; the document's language, direction and title follow it.
+ */
+function useFrameLocale() {
   const [_locale, setLocale] = useState<AppLocale>(() => LanguageService.currentLocale);
   // Bumped on every notification: a map that finished loading after an earlier notification
   // for the same locale must still reach the lookup.
   const [notifications, setNotifications] = useState(0);
   const [muiLocale, setMuiLocale] = useState<{ code: string; value: object } | null>(null);
   const [cache, setCache] = useState<EmotionCache | null>(null);
-  const [shellGeneration, setShellGeneration] = useState(0);
-  const holder = useNavigator(); // the start-up frame's navigator, which holds this frame
-  const snackbar = useSnackbar();
   const isShown = useMounted();
   const fullCode = fullCodeOf(_locale);
   const rtl = isRtl(fullCode);
@@ -204,22 +154,6 @@ export function MyApp() {
     LanguageService.addLanguageChangeListener(_onLanguageChange);
     return () => LanguageService.removeLanguageChangeListener(_onLanguageChange);
   }, [isShown]);
-
-  useEffect(() => {
-    const _handleUnauthorized = (message: string) => {
-      if (!isShown()) return;
-      snackbar.show(message, { background: colors.orange });
-      void AuthService.logout();
-      holder.pushAndRemoveAll(
-        <AuthScreen
-          mode={AuthMode.login}
-          showAppBar
-          onSuccess={() => holder.replace(<MyApp />, { fade: true })}
-        />,
-      );
-    };
-    AuthService.onUnauthorized = _handleUnauthorized;
-  }, [holder, isShown, snackbar]);
 
   useEffect(() => {
     let live = true;
@@ -248,6 +182,85 @@ export function MyApp() {
     const base = AppTheme.themeFor(rtl ? 'rtl' : 'ltr');
     return muiLocale?.code === fullCode ? createTheme(base, muiLocale.value) : base;
   }, [rtl, muiLocale, fullCode]);
+
+  return { locale: _locale, l10n, theme, rtl, cache };
+}
+
+/** Start-up frame: the waiting page, then the application frame as the only page of its navigator. */
+export function SplashApp() {
+  const _navigatorKey = useRef<Navigator | null>(null);
+  const isShown = useMounted();
+  // The same look and localisation as the application frame: the login page that the unauthorised
+  // handler puts up here must look the same as everywhere else.
+  const { l10n, theme, rtl, cache } = useFrameLocale();
+
+  useEffect(() => {
+    const doNavigate = () => {
+      const replace = () => _navigatorKey.current?.replace(<MyApp />, { fade: true });
+      if (_navigatorKey.current) {
+        replace();
+        return;
+      }
+      requestAnimationFrame(() => {
+        if (isShown() && _navigatorKey.current) replace();
+      });
+    };
+    const _initAndNavigate = async () => {
+      let timer: ReturnType<typeof platform.clock.setTimeout> | undefined;
+      const delay = new Promise<boolean>((resolve) => {
+        timer = platform.clock.setTimeout(() => resolve(false), SPLASH_RACE_MS);
+      });
+      const login = _tryAutoLogin().finally(() => {
+        if (timer !== undefined) platform.clock.clearTimeout(timer);
+      });
+      await Promise.race([login, delay]);
+      if (isShown()) doNavigate();
+    };
+    void _initAndNavigate();
+  }, [isShown]);
+
+  // Always wrapped in a cache provider, so that a change of direction never rebuilds the stack.
+  return (
+    <CacheProvider value={rtl && cache ? cache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <LocalizationsScope value={l10n}>
+          <SnackbarHost>
+            <ErrorBoundary>
+              <Box dir={rtl ? 'rtl' : 'ltr'} sx={{ height: '100dvh' }}>
+                <PageStack initial={<SplashPage />} navigatorRef={_navigatorKey} />
+              </Box>
+            </ErrorBoundary>
+          </SnackbarHost>
+        </LocalizationsScope>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+/** The application frame: theme, locale and translations, the unauthorised handler, the tab shell. */
+export function MyApp() {
+  const { locale: _locale, l10n, theme, rtl, cache } = useFrameLocale();
+  const [shellGeneration, setShellGeneration] = useState(0);
+  const holder = useNavigator(); // the start-up frame's navigator, which holds this frame
+  const snackbar = useSnackbar();
+  const isShown = useMounted();
+
+  useEffect(() => {
+    const _handleUnauthorized = (message: string) => {
+      if (!isShown()) return;
+      snackbar.show(message, { background: colors.orange });
+      void AuthService.logout();
+      holder.pushAndRemoveAll(
+        <AuthScreen
+          mode={AuthMode.login}
+          showAppBar
+          onSuccess={() => holder.replace(<MyApp />, { fade: true })}
+        />,
+      );
+    };
+    AuthService.onUnauthorized = _handleUnauthorized;
+  }, [holder, isShown, snackbar]);
 
   let frame: ReactNode = (
     <ThemeProvider theme={theme}>

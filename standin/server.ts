@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { createStandin, isScenarioName, scenarioNames, type ScenarioName } from './createStandin';
 import { htmlErrorPage } from './handlers/common';
+import { formOf } from './multipart';
 import { paymentPage } from './handlers/payments';
 import type { Standin, StandinRequest, StandinResponse } from './Standin';
 import { setVariant } from './variants';
@@ -142,14 +143,27 @@ function apiPath(value: unknown): string {
   return value.startsWith(`${API_PREFIX}/`) ? value.slice(API_PREFIX.length) : value;
 }
 
-function loggedRequest(request: StandinRequest) {
+async function loggedRequest(request: StandinRequest) {
   const multipart = (request.headers['content-type'] ?? '').startsWith('multipart/');
+  const form = multipart ? await formOf(request) : null;
   return {
     method: request.method,
     path: request.path,
     query: request.query,
     headers: request.headers,
     body: multipart ? `<multipart, ${request.body.length} bytes>` : new TextDecoder().decode(request.body),
+    // Multipart bodies as busboy reads them: fields, and files without their bytes.
+    ...(form && {
+      form: {
+        fields: form.fields,
+        files: form.files.map(({ field, filename, contentType, bytes }) => ({
+          field,
+          filename,
+          contentType,
+          size: bytes.length,
+        })),
+      },
+    }),
   };
 }
 
@@ -196,7 +210,8 @@ export async function startStandinServer(options: StandinServerOptions = {}): Pr
 
   async function control(req: IncomingMessage, res: ServerResponse, name: string, body: Uint8Array) {
     const route = `${req.method} ${name}`;
-    if (route === 'GET requests') return sendJson(res, 200, standin.requests.map(loggedRequest));
+    if (route === 'GET requests')
+      return sendJson(res, 200, await Promise.all(standin.requests.map(loggedRequest)));
     if (route === 'DELETE requests') {
       standin.requests.length = 0;
       return sendJson(res, 200, { ok: true });

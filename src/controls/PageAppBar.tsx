@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useT } from '../l10n/LocalizationsScope';
-import { useNavigator } from '../navigation/PageStack';
+import { useCanPop, useNavigator } from '../navigation/PageStack';
 import { colors } from '../theme/AppTheme';
 
 const tones = {
@@ -26,12 +26,15 @@ export function PageAppBar({
 }) {
   const t = useT();
   const navigator = useNavigator();
+  // Decided by where the page sits, not by the stack at render time: a page re-rendered while
+  // covered must not keep an arrow once it is on top again.
+  const canPop = useCanPop();
   const { background, color } = tones[tone];
   return (
     <AppBar sx={{ backgroundColor: background, color }}>
       <Toolbar sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', gap: 1 }}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
-          {navigator.canPop() && (
+          {canPop && (
             <IconButton edge="start" aria-label={t('返回')} onClick={() => navigator.pop()} sx={{ color }}>
               <ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />
             </IconButton>

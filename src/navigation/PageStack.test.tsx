@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Dialog } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { PageAppBar } from '../controls/PageAppBar';
 import { configurePlatform, type AppEvents } from '../platform';
 import { _resetHistoryTracking, PageStack, useNavigator, type Navigator } from './PageStack';
 
@@ -124,5 +125,77 @@ describe('page stack', () => {
     await userEvent.click(screen.getByRole('button', { name: 'close third' }));
     expect(history.back).toHaveBeenCalled();
     expect(screen.getByRole('heading', { name: 'second' })).toBeVisible();
+  });
+});
+
+describe('history entries follow the pushed pages', () => {
+  it.each([
+    {
+      name: 'push-and-remove-all drops the entries of the removed pages',
+      act: (outer: Navigator) => outer.pushAndRemoveAll(<Page name="login" />),
+      back: [-2],
+    },
+    {
+      name: 'replace keeps the entry of the page it replaces',
+      act: (outer: Navigator) => outer.replace(<Page name="other" />),
+      back: [],
+    },
+  ])('$name', ({ act: navigate, back }) => {
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {});
+    const ref: { current: Navigator | null } = { current: null };
+    render(<PageStack initial={<Page name="home" />} navigatorRef={ref} />);
+    act(() => {
+      void ref.current!.push(<Page name="a" />);
+      void ref.current!.push(<Page name="b" />);
+    });
+    act(() => navigate(ref.current!));
+    expect(go.mock.calls.map(([delta]) => delta)).toEqual(back);
+  });
+
+  it("a stack replaced together with its frame takes its pages' entries along", () => {
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {});
+    const outer: { current: Navigator | null } = { current: null };
+    const inner: { current: Navigator | null } = { current: null };
+    render(
+      <PageStack
+        navigatorRef={outer}
+        initial={<PageStack navigatorRef={inner} initial={<Page name="shell" />} />}
+      />,
+    );
+    act(() => {
+      void inner.current!.push(<Page name="profile" />);
+      void inner.current!.push(<Page name="edit" />);
+    });
+    act(() => outer.current!.pushAndRemoveAll(<Page name="login" />));
+    expect(go.mock.calls).toEqual([[-2]]);
+
+    // the browser's step back from that trim closes nothing
+    act(browserBack);
+    expect(screen.getByRole('heading', { name: 'login' })).toBeVisible();
+  });
+});
+
+describe('the back arrow of the app bar', () => {
+  it('is gone from a page that re-rendered while covered once it is on top again', async () => {
+    const late = new EventTarget();
+    function Root() {
+      const [answers, setAnswers] = useState(0);
+      useEffect(() => {
+        const onAnswer = () => setAnswers((n) => n + 1);
+        late.addEventListener('answer', onAnswer);
+        return () => late.removeEventListener('answer', onAnswer);
+      }, []);
+      return <PageAppBar title={`hub ${answers}`} />;
+    }
+    const ref: { current: Navigator | null } = { current: null };
+    render(<PageStack initial={<Root />} navigatorRef={ref} />);
+    act(() => void ref.current!.push(<Page name="detail" />));
+    act(() => void late.dispatchEvent(new Event('answer'))); // a late answer reaches the covered page
+    await userEvent.click(screen.getByRole('button', { name: 'close detail' }));
+    expect(screen.getByRole('heading', { name: 'hub 1' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+
+    act(() => void ref.current!.push(<PageAppBar title="pushed" />));
+    expect(screen.getByRole('button', { name: '返回' })).toBeVisible();
   });
 });

@@ -29,14 +29,28 @@ interface PageEntry {
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
-const PageContext = createContext<{ isTop: boolean }>({ isTop: true });
+const PageContext = createContext<{ isTop: boolean; index: number }>({ isTop: true, index: 0 });
 
 let nextPageId = 1;
 
 // Mounted navigators, outermost first; the back button pops the innermost that can.
 const liveNavigators: Navigator[] = [];
+// Pages above each live navigator's root; the browser history holds one entry per such page.
+const pushedPages = new Map<Navigator, number>();
 let historyEntries = 0;
 let ignorePops = 0;
+
+/** Drops history entries whose pages are gone (replaced, removed together, or their stack unmounted). */
+function trimHistory(): void {
+  if (!globalThis.history) return;
+  let pushed = 0;
+  pushedPages.forEach((count) => (pushed += count));
+  const extra = historyEntries - pushed;
+  if (extra <= 0) return;
+  historyEntries = pushed;
+  ignorePops++;
+  globalThis.history.go(-extra);
+}
 
 /** The top open dialog, sheet or menu, if any. */
 function openModal(): HTMLElement | undefined {
@@ -92,6 +106,7 @@ function wireBack(): void {
 /** Forgets the history bookkeeping; for tests, whose jsdom does not traverse history. */
 export function _resetHistoryTracking(): void {
   historyEntries = 0;
+  pushedPages.clear();
   ignorePops = 0;
 }
 
@@ -121,6 +136,9 @@ export function PageStack({
   }, []);
 
   const navigator = useMemo(() => {
+    const countPushed = () => {
+      if (pushedPages.has(nav)) pushedPages.set(nav, pagesRef.current.length - 1);
+    };
     const removeTop = (result: unknown) => {
       const current = pagesRef.current;
       if (current.length <= 1) return false;
@@ -139,6 +157,7 @@ export function PageStack({
             resolve: resolve as (r: unknown) => void,
           };
           update([...pagesRef.current, entry]);
+          countPushed();
           if (globalThis.history) {
             globalThis.history.pushState({ page: entry.id }, '');
             historyEntries++;
@@ -146,7 +165,9 @@ export function PageStack({
         });
       },
       pop(result?: unknown) {
-        if (removeTop(result) && historyEntries > 0 && globalThis.history) {
+        const removed = removeTop(result);
+        countPushed();
+        if (removed && historyEntries > 0 && globalThis.history) {
           historyEntries--;
           ignorePops++;
           globalThis.history.back();
@@ -154,6 +175,7 @@ export function PageStack({
       },
       _popFromHistory() {
         removeTop(undefined);
+        countPushed();
       },
       replace(page: ReactNode, options?: { fade?: boolean }) {
         const current = pagesRef.current;
@@ -164,6 +186,8 @@ export function PageStack({
       pushAndRemoveAll(page: ReactNode) {
         const removed = pagesRef.current;
         update([{ id: nextPageId++, node: page, fade: false }]);
+        countPushed();
+        trimHistory();
         removed.forEach((p) => p.resolve?.(undefined));
       },
       canPop() {
@@ -176,11 +200,15 @@ export function PageStack({
   useEffect(() => {
     wireBack();
     liveNavigators.push(navigator);
+    pushedPages.set(navigator, pagesRef.current.length - 1);
     if (navigatorRef) navigatorRef.current = navigator;
     return () => {
       if (navigatorRef?.current === navigator) navigatorRef.current = null;
       const at = liveNavigators.indexOf(navigator);
       if (at >= 0) liveNavigators.splice(at, 1);
+      // A stack that goes away (its frame replaced) takes its pages' history entries with it.
+      pushedPages.delete(navigator);
+      trimHistory();
     };
   }, [navigator, navigatorRef]);
 
@@ -201,7 +229,7 @@ export function PageStack({
                 flexDirection: 'column',
               }}
             >
-              <PageContext.Provider value={{ isTop }}>
+              <PageContext.Provider value={{ isTop, index }}>
                 <Suspense fallback={<PageFallback />}>{page.node}</Suspense>
               </PageContext.Provider>
             </Box>
@@ -224,6 +252,11 @@ export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside a PageStack');
   return navigator;
+}
+
+/** Whether the calling page can be closed: it lies above its stack's first page. */
+export function useCanPop(): boolean {
+  return useContext(PageContext).index > 0;
 }
 
 /** Whether the calling page is the one shown on its stack. */

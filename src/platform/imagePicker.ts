@@ -29,8 +29,15 @@ function chooseFile(): Promise<File | null> {
   });
 }
 
-async function scaleDown(file: File, maxWidth: number, maxHeight: number): Promise<Uint8Array> {
-  const original = new Uint8Array(await file.arrayBuffer());
+/** The name that goes with bytes re-encoded as JPEG: the same base name with ".jpg". */
+export function jpegName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name || 'image'}.jpg`;
+}
+
+async function scaleDown(file: File, maxWidth: number, maxHeight: number): Promise<PickedImage> {
+  const name = file.name.split(/[\\/]/).pop() ?? '';
+  const original = { name, bytes: new Uint8Array(await file.arrayBuffer()) };
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
@@ -47,9 +54,13 @@ async function scaleDown(file: File, maxWidth: number, maxHeight: number): Promi
   canvas.height = Math.round(bitmap.height * scale);
   canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
   bitmap.close();
-  const type = /\.png$/i.test(file.name) ? 'image/png' : 'image/jpeg';
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.9));
-  return blob ? new Uint8Array(await blob.arrayBuffer()) : original;
+  const png = /\.png$/i.test(name);
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, png ? 'image/png' : 'image/jpeg', 0.9),
+  );
+  if (!blob) return original;
+  // GIF, WebP and the rest come back as JPEG and must be named as such.
+  return { name: png ? name : jpegName(name), bytes: new Uint8Array(await blob.arrayBuffer()) };
 }
 
 /** A file input: the browser offers the gallery, and on a phone the camera as well. */
@@ -57,7 +68,6 @@ export class FileInputImagePicker implements ImagePicker {
   async pickImage({ maxWidth, maxHeight }: { maxWidth: number; maxHeight: number }) {
     const file = await chooseFile();
     if (!file) return null;
-    const bytes = await scaleDown(file, maxWidth, maxHeight);
-    return { name: file.name.split(/[\\/]/).pop() ?? '', bytes };
+    return scaleDown(file, maxWidth, maxHeight);
   }
 }

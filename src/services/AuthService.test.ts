@@ -197,11 +197,24 @@ describe('a session without remember-me', () => {
     store.entries.set('refresh_token', 'older');
     loginAnswers(() => respond.ok({ access_token: 'acc-1' }));
     await AuthService.login('alice', 'pw', true);
-    expect(stored()).toEqual({ refresh_token: 'older', saved_username: 'alice', remember_me: 'true' });
+    expect(stored()).toEqual({ saved_username: 'alice', remember_me: 'true' });
 
     await vi.advanceTimersByTimeAsync(TICK);
     expect(sent('/auth/refresh-token')).toHaveLength(0);
     expect(events).toEqual([`handler ${EXPIRED}`, 'logout', 'logout']);
+  });
+
+  it("leaves no earlier account's token behind for the next start to restore", async () => {
+    store.entries.set('refresh_token', 'bob-token').set('saved_username', 'bob');
+    loginAnswers(() => respond.ok({ access_token: 'acc-1' }));
+    await AuthService.login('alice', 'pw', true);
+
+    // the next start of the app
+    ApiClient.reset();
+    AuthService._reset();
+    expect(await AuthService.autoLogin()).toBe(false);
+    expect(sent('/auth/refresh-token')).toHaveLength(0);
+    expect(ApiClient.accessToken).toBeNull();
   });
 
   it('logs out once at the tick when no handler is installed', async () => {
@@ -298,6 +311,54 @@ describe('autoLogin', () => {
     expect(stored()).toEqual({});
     await vi.advanceTimersByTimeAsync(2 * TICK);
     expect(standin.requests).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'accepted', answer: () => respond.ok({ access_token: 'acc-bob' }) },
+    { name: 'refused', answer: () => respond.fail(401, 401, 'expired') },
+    { name: 'failed', answer: () => respond.networkError() },
+  ])('drops a late outcome ($name) once the user has logged in by hand', async ({ answer }) => {
+    installHandler();
+    store.entries.set('refresh_token', 'bob-token').set('saved_username', 'bob').set('remember_me', 'true');
+    refreshAnswers(
+      () => new Promise<StandinResponse>((resolve) => setTimeout(() => resolve(answer()), 8000)),
+    );
+    const automatic = AuthService.autoLogin();
+    await vi.advanceTimersByTimeAsync(5000);
+    refreshAnswers(() => respond.ok({ access_token: 'acc-alice' }));
+    expect(await AuthService.login('alice', 'pw', true)).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await automatic).toBe(false);
+    expect(ApiClient.accessToken).toBe('acc-1');
+    expect(events).toEqual([]);
+    expect(stored()).toEqual({ refresh_token: 'ref-1', saved_username: 'alice', remember_me: 'true' });
+
+    // the new session goes on refreshing with its own token, on one timer
+    await vi.advanceTimersByTimeAsync(TICK);
+    expect(sent('/auth/refresh-token').map(bodyOf)).toEqual([
+      '{"refresh_token":"bob-token"}',
+      '{"refresh_token":"ref-1"}',
+    ]);
+    expect(ApiClient.accessToken).toBe('acc-alice');
+  });
+
+  it('drops a late success once the user has logged out meanwhile', async () => {
+    store.entries.set('refresh_token', 'stored');
+    refreshAnswers(
+      () =>
+        new Promise<StandinResponse>((resolve) =>
+          setTimeout(() => resolve(respond.ok({ access_token: 'late' })), 8000),
+        ),
+    );
+    const automatic = AuthService.autoLogin();
+    await vi.advanceTimersByTimeAsync(1000);
+    await AuthService.logout();
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(await automatic).toBe(false);
+    expect(AuthService.isLoggedIn).toBe(false);
+    await vi.advanceTimersByTimeAsync(TICK);
+    expect(sent('/auth/refresh-token')).toHaveLength(1);
   });
 
   it('gives false when the secure store does not work', async () => {

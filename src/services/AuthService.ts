@@ -29,6 +29,11 @@ export class AuthService {
   static _sessionRefreshToken: string | null = null;
   /** Set each time `login` gives false or fails; null after a successful login. */
   static lastLoginFailure: LoginFailure | null = null;
+  /**
+   * Counts logins and logouts, so that an automatic login still running when the user has
+   * logged in or out meanwhile can tell that its outcome no longer applies.
+   */
+  static _sessionChanges = 0;
 
   static get isLoggedIn(): boolean {
     return !!ApiClient.accessToken;
@@ -39,6 +44,7 @@ export class AuthService {
    * reading error when a 200 answer cannot be read.
    */
   static async login(username: string, password: string, rememberMe: boolean): Promise<boolean> {
+    AuthService._sessionChanges++;
     let response: RawResponse;
     try {
       response = await ApiClient.post('/auth/login', { username, password });
@@ -97,14 +103,20 @@ export class AuthService {
       AuthService.onUnauthorized?.(SESSION_EXPIRED);
       return false;
     }
+    return AuthService._refresh(refreshToken, () => true);
+  }
+
+  /** The refresh exchange; its outcome is applied only while `stillCurrent` holds. */
+  static async _refresh(refreshToken: string, stillCurrent: () => boolean): Promise<boolean> {
     let accessToken: string | null;
     try {
       const response = await ApiClient.post('/auth/refresh-token', { refresh_token: refreshToken });
       accessToken = response.status === 200 ? refreshedAccessToken(ApiClient.decodeResponse(response)) : null;
     } catch {
-      AuthService.onUnauthorized?.(NETWORK_ERROR);
+      if (stillCurrent()) AuthService.onUnauthorized?.(NETWORK_ERROR);
       return false;
     }
+    if (!stillCurrent()) return false;
     if (accessToken) {
       ApiClient.accessToken = accessToken;
       return true;
@@ -114,12 +126,19 @@ export class AuthService {
     return false;
   }
 
-  /** Restores the session from a stored refresh token. */
+  /**
+   * Restores the session from a stored refresh token. A login or logout that happens while it
+   * runs wins: the late outcome is dropped.
+   */
   static async autoLogin(): Promise<boolean> {
+    const startedAt = AuthService._sessionChanges;
+    const stillCurrent = () => AuthService._sessionChanges === startedAt;
     try {
       if (!(await StorageService.hasRefreshToken())) return false;
-      AuthService._sessionRefreshToken = await StorageService.getRefreshToken();
-      const ok = await AuthService.refreshToken();
+      const stored = await StorageService.getRefreshToken();
+      if (!stored || !stillCurrent()) return false;
+      AuthService._sessionRefreshToken = stored;
+      const ok = await AuthService._refresh(stored, stillCurrent);
       if (ok) AuthService._startRefreshTimer();
       return ok;
     } catch {
@@ -147,6 +166,7 @@ export class AuthService {
 
   /** Ends the session locally whatever the service answers; never fails. */
   static async logout(): Promise<void> {
+    AuthService._sessionChanges++;
     AuthService._stopRefreshTimer();
     try {
       await ApiClient.post('/auth/logout', {});

@@ -61,10 +61,11 @@ describe('saving and reading', () => {
     expect(await StorageService.isRememberMeEnabled()).toBe(true);
   });
 
-  it('keeps an earlier refresh token when saving without one', async () => {
+  it("deletes an earlier account's refresh token when saving without one", async () => {
     store.entries.set('refresh_token', 'old');
     await StorageService.saveCredentials(null, 'bob');
-    expect(stored()).toEqual({ refresh_token: 'old', saved_username: 'bob', remember_me: 'true' });
+    expect(stored()).toEqual({ saved_username: 'bob', remember_me: 'true' });
+    expect(await StorageService.hasRefreshToken()).toBe(false);
   });
 
   it.each([

@@ -39,7 +39,9 @@ export class StorageService {
     try {
       await store.write(SAVED_USERNAME, username);
       await store.write(REMEMBER_ME, 'true');
+      // A token left from an earlier account would restore that account under this user's name.
       if (refreshToken != null) await store.write(REFRESH_TOKEN, refreshToken);
+      else await store.delete(REFRESH_TOKEN);
     } catch {
       StorageService._available = false;
     }
