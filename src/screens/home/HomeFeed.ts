@@ -1,0 +1,89 @@
+import type { JsonObject } from '../../models/json';
+import type { FeedPage } from './homeLoaders';
+
+export interface HomeFeedState {
+  posts: JsonObject[];
+  /** The last page asked for. */
+  page: number;
+  hasMore: boolean;
+  loadingPosts: boolean;
+}
+
+/**
+ * The home tab's feed, page by page. One request runs at a time. A reset asked for meanwhile (a chip,
+ * the tab, a pull) is kept and runs as soon as the running request ends, whose answer is then dropped,
+ * so the list always belongs to the chip that is highlighted and a pulled page 1 never lands under an
+ * older page. A next page that fails is taken back, so it is asked for again.
+ */
+export class HomeFeed {
+  static readonly initialState: HomeFeedState = { posts: [], page: 1, hasMore: true, loadingPosts: false };
+  private _state: HomeFeedState = HomeFeed.initialState;
+  private running: Promise<void> | null = null;
+  private resetWaiting: Promise<void> | null = null;
+  private overtaken = false;
+  private disposed = false;
+
+  constructor(
+    private readonly fetchPage: (categoryId: number, page: number) => Promise<FeedPage>,
+    /** Read when a request starts, so a queued reset follows the chip chosen meanwhile. */
+    private readonly categoryId: () => number,
+    private readonly onChange: (state: HomeFeedState) => void,
+  ) {}
+
+  get state(): HomeFeedState {
+    return this._state;
+  }
+
+  private set(changes: Partial<HomeFeedState>): void {
+    if (this.disposed) return;
+    this._state = { ...this._state, ...changes };
+    this.onChange(this._state);
+  }
+
+  /** Resolves when the load it asked for (or the reset it joined) has ended. */
+  loadPosts(reset: boolean): Promise<void> {
+    if (this.running === null) return this.start(reset);
+    if (!reset) return Promise.resolve();
+    this.overtaken = true;
+    this.resetWaiting ??= this.running.then(() => {
+      this.resetWaiting = null;
+      return this.start(true);
+    });
+    return this.resetWaiting;
+  }
+
+  loadMorePosts(): Promise<void> {
+    if (!this._state.hasMore || this.running !== null) return Promise.resolve();
+    this.set({ page: this._state.page + 1 });
+    return this.loadPosts(false);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private start(reset: boolean): Promise<void> {
+    this.overtaken = false;
+    this.set(reset ? { loadingPosts: true, page: 1, hasMore: true, posts: [] } : { loadingPosts: true });
+    const page = this._state.page;
+    const run = this.run(reset, page).finally(() => {
+      this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async run(reset: boolean, page: number): Promise<void> {
+    let result: FeedPage;
+    try {
+      result = await this.fetchPage(this.categoryId(), page);
+    } catch {
+      if (this.overtaken) return;
+      this.set({ loadingPosts: false, page: reset ? page : page - 1 });
+      return;
+    }
+    if (this.overtaken) return;
+    const posts = reset ? result.posts : [...this._state.posts, ...result.posts];
+    this.set({ posts, hasMore: posts.length < result.total, loadingPosts: false });
+  }
+}
