@@ -67,3 +67,132 @@ describe('categories and posts', () => {
     expect((await call(standin, 'GET', '/posts/902')).json).toMatchObject({ code: 200, data: null });
   });
 });
+
+describe('notes, categories, favourites and history', () => {
+  function signedIn(username = 'demo') {
+    const standin = createStandin();
+    const session = standin.state.issueSession(username);
+    const headers = { authorization: `Bearer ${session.accessToken}` };
+    return { standin, headers };
+  }
+
+  it('pages the user notes with filters and refuses them without a session', async () => {
+    const { standin, headers } = signedIn();
+    const first = await call(standin, 'GET', '/user/my-articles', {
+      headers,
+      query: { page: '3', page_size: '10' },
+    });
+    expect(first.json).toMatchObject({ total: 25 });
+    expect((first.json.data as { created_at: string }[]).map((n) => n.created_at.length)).toEqual([
+      19, 19, 19, 19, 19,
+    ]);
+    const filtered = await call(standin, 'GET', '/user/my-articles', {
+      headers,
+      query: { category_id: '2', q: '乾卦', page: '1', page_size: '10' },
+    });
+    expect(
+      (filtered.json.data as { category_id: unknown; title: string }[]).every(
+        (n) => String(n.category_id) === '2' && n.title.includes('乾卦'),
+      ),
+    ).toBe(true);
+    expect((await call(standin, 'GET', '/user/my-articles')).status).toBe(401);
+  });
+
+  it("answers another user's note as missing and refuses a duplicate title with code 409", async () => {
+    const { standin, headers } = signedIn('admin');
+    expect((await call(standin, 'GET', '/user/my-article/501', { headers })).status).toBe(404);
+    const demo = { authorization: `Bearer ${standin.state.issueSession('demo').accessToken}` };
+    const put = (title: string) =>
+      call(standin, 'PUT', '/user/my-article/502', {
+        headers: demo,
+        body: { title, raw_content: ' x ', category_id: 1 },
+      });
+    const taken = (await call(standin, 'GET', '/user/my-article/501', { headers: demo })).json.data as {
+      title: string;
+    };
+    expect(await put(taken.title)).toMatchObject({ status: 200, json: { code: 409 } });
+    expect(await put('新标题')).toMatchObject({ status: 200, json: { code: 200 } });
+  });
+
+  it('refuses deleting a category with children or notes and answers an empty body on success', async () => {
+    const { standin, headers } = signedIn();
+    expect((await call(standin, 'DELETE', '/user/my-category/1', { headers })).json).toMatchObject({
+      code: 400,
+    });
+    expect((await call(standin, 'DELETE', '/user/my-category/3', { headers })).json).toMatchObject({
+      code: 400,
+    });
+    const created = await call(standin, 'POST', '/user/my-category', {
+      headers,
+      body: { name: ' 新类 ', belong_id: 4 },
+    });
+    const id = (created.json.data as { id: number }).id;
+    const renamed = await call(standin, 'PUT', `/user/my-category/${id}`, {
+      headers,
+      body: { name: '改名', belong_id: 4 },
+    });
+    expect(renamed).toMatchObject({ status: 200, text: '' });
+    expect(await call(standin, 'DELETE', `/user/my-category/${id}`, { headers })).toMatchObject({
+      status: 200,
+      text: '',
+    });
+  });
+
+  it.each([
+    ['items', (j: Record<string, unknown>) => j['items']],
+    ['bare', (j: unknown) => j],
+    ['dataNullItems', (j: Record<string, unknown>) => j['items']],
+  ])('gives favourites in the "%s" shape', async (variant, rows) => {
+    const { standin, headers } = signedIn();
+    setVariant(standin.state, 'favorites', variant);
+    const { json } = await call(standin, 'GET', '/user/favorites', {
+      headers,
+      query: { page: '1', page_size: '50' },
+    });
+    expect(rows(json as Record<string, unknown>)).toHaveLength(3);
+  });
+});
+
+describe('audio', () => {
+  it('lets only administrators generate and delete, and only the stored address', async () => {
+    const standin = createStandin();
+    const demo = { authorization: `Bearer ${standin.state.issueSession('demo').accessToken}` };
+    const admin = { authorization: `Bearer ${standin.state.issueSession('admin').accessToken}` };
+    expect(
+      await call(standin, 'POST', '/generate-audio-oss', { headers: demo, body: { post_id: 49 } }),
+    ).toMatchObject({
+      status: 403,
+      json: { message: '仅管理员可操作' },
+    });
+    const made = await call(standin, 'POST', '/generate-audio-oss', {
+      headers: admin,
+      body: { post_id: 49 },
+    });
+    const path = (made.json.data as { mp3_url: string }).mp3_url;
+    expect((await call(standin, 'GET', '/posts/49')).json.data).toMatchObject({ mp3_url: path });
+    const wrong = await call(standin, 'POST', '/delete-audio', {
+      headers: admin,
+      body: { post_id: 49, mp3_url: '/static/audio/tone.wav' },
+    });
+    expect(wrong.json.code).toBe(400);
+    const deleted = await call(standin, 'POST', '/delete-audio', {
+      headers: admin,
+      body: { post_id: 49, mp3_url: path },
+    });
+    expect(deleted.json.code).toBe(200);
+    expect((await call(standin, 'GET', '/posts/49')).json.data).not.toHaveProperty('mp3_url');
+  });
+
+  it('serves the tone with byte ranges', async () => {
+    const { audioResponse } = await import('./handlers/articles');
+    const standin = createStandin();
+    const whole = audioResponse(standin.state, '/static/audio/tone.wav', undefined)!;
+    const size = (whole.body as Uint8Array).length;
+    expect(new TextDecoder().decode((whole.body as Uint8Array).slice(0, 4))).toBe('RIFF');
+    const part = audioResponse(standin.state, '/static/audio/tone.wav', 'bytes=100-199')!;
+    expect(part).toMatchObject({ status: 206, headers: { 'content-range': `bytes 100-199/${size}` } });
+    expect((part.body as Uint8Array).length).toBe(100);
+    expect(audioResponse(standin.state, '/static/audio/tone.wav', `bytes=${size}-`)!.status).toBe(416);
+    expect(audioResponse(standin.state, '/static/audio/missing.wav', undefined)).toBeNull();
+  });
+});

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { audioResponse } from './handlers/articles';
 import { createStandin, isScenarioName, scenarioNames, type ScenarioName } from './createStandin';
 import { htmlErrorPage } from './handlers/common';
 import { formOf } from './multipart';
@@ -321,6 +322,11 @@ export async function startStandinServer(options: StandinServerOptions = {}): Pr
     if (pathname.startsWith('/payment/')) {
       const page = paymentPage(standin, req.method ?? 'GET', pathname, url.searchParams, body);
       if (page) return send(res, page);
+    }
+    if (pathname.startsWith('/static/audio/')) {
+      const audio = isRead ? audioResponse(standin.state, decodePath(pathname), req.headers.range) : null;
+      if (!audio) throw new HttpError(404, 'no such audio');
+      return send(res, audio, req.method === 'HEAD');
     }
     if (pathname.startsWith('/image/')) {
       const image = isRead ? standin.state.images.get(decodePath(pathname)) : undefined;
