@@ -83,7 +83,7 @@ export class PagedLoader<T> {
 }
 
 /**
- * A paged list for a screen. `trailingRef` goes on the row after the last item: while that row is in
+ * A paged list for a screen. `trailingRow` is the ref of the row after the last item: while that row is in
  * view the next page is asked for, and asked again after each page that arrived while it stays in
  * view. After a failed page nothing is asked until the row leaves the view and comes back.
  * `refresh` (tab change, pull, retry, return) resolves when its load has ended.
@@ -127,7 +127,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>) {
   }, [loader, refresh]);
 
   const observer = useRef<IntersectionObserver | null>(null);
-  const trailingRef = useCallback(
+  const trailingRow = useCallback(
     (element: Element | null) => {
       observer.current?.disconnect();
       observer.current = null;
@@ -147,5 +147,5 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>) {
     [loadMoreWhileInView],
   );
 
-  return { ...state, refresh, trailingRef };
+  return { ...state, refresh, trailingRow };
 }
