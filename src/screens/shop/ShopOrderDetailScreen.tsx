@@ -275,6 +275,15 @@ async function fetchOrder(orderId: number): Promise<ShopOrderModel> {
 
 class DetailError extends Error {}
 
+/** The order, or the text its failed load shows. */
+async function orderOrFailure(orderId: number): Promise<ShopOrderModel | string> {
+  try {
+    return await fetchOrder(orderId);
+  } catch (error) {
+    return error instanceof DetailError ? error.message : `网络错误: ${errorText(error)}`;
+  }
+}
+
 /** One shop order: state, timeline, address, lines, amounts, remark, and the actions its state allows. */
 export default function ShopOrderDetailScreen({ orderId }: { orderId: number }) {
   const t = useT();
@@ -283,25 +292,24 @@ export default function ShopOrderDetailScreen({ orderId }: { orderId: number }) 
   const show = useOrderSnackbar(mounted);
   const [state, setState] = useState<Loaded>({ order: null, loading: true, error: null });
 
-  const fetchAndShow = useCallback(async () => {
-    try {
-      const order = await fetchOrder(orderId);
-      if (mounted()) setState({ order, loading: false, error: null });
-    } catch (error) {
-      const text = error instanceof DetailError ? error.message : `网络错误: ${errorText(error)}`;
-      if (mounted()) setState((s) => ({ ...s, loading: false, error: text }));
-    }
-  }, [orderId, mounted]);
+  const apply = useCallback(
+    (outcome: ShopOrderModel | string) => {
+      if (!mounted()) return;
+      if (typeof outcome === 'string') setState((s) => ({ ...s, loading: false, error: outcome }));
+      else setState({ order: outcome, loading: false, error: null });
+    },
+    [mounted],
+  );
 
   // A reload shows the spinner in place of the whole page until its answer comes.
   const loadOrderDetail = useCallback(async () => {
     setState((s) => ({ ...s, loading: true, error: null }));
-    await fetchAndShow();
-  }, [fetchAndShow]);
+    apply(await orderOrFailure(orderId));
+  }, [orderId, apply]);
 
   useEffect(() => {
-    void fetchAndShow();
-  }, [fetchAndShow]);
+    void orderOrFailure(orderId).then(apply);
+  }, [orderId, apply]);
 
   const actions = useOrderActions(mounted, loadOrderDetail);
   const { order } = state;
