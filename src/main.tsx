@@ -60,7 +60,7 @@ const AuthScreen = lazy(() => import('./screens/auth/AuthScreen'));
 const HomeScreen = lazy(() => import('./screens/home/HomeScreen'));
 const PostsScreen = lazy(() => import('./screens/PostsScreen'));
 const ShopScreen = lazy(() => import('./screens/ShopScreen'));
-const FortuneScreen = lazy(() => import('./screens/FortuneScreen'));
+const FortuneScreen = lazy(() => import('./screens/tools/FortuneScreen'));
 const MineScreen = lazy(() => import('./screens/MineScreen'));
 
 const SPLASH_RACE_MS = 5000;

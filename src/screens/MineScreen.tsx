@@ -61,7 +61,7 @@ const AuthScreen = lazy(() => import('./auth/AuthScreen'));
 const ProfileScreen = lazy(() => import('./ProfileScreen'));
 const MyNotesScreen = lazy(() => import('./MyNotesScreen'));
 const SubscriptionScreen = lazy(() => import('./SubscriptionScreen'));
-const DivinationHistoryScreen = lazy(() => import('./DivinationHistoryScreen'));
+const DivinationHistoryScreen = lazy(() => import('./tools/DivinationHistoryScreen'));
 const NamingScreen = lazy(() => import('./bazi/NamingScreen'));
 const HehunScreen = lazy(() => import('./bazi/HehunScreen'));
 const MyHistoryScreen = lazy(() => import('./MyHistoryScreen'));
