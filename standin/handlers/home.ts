@@ -92,7 +92,7 @@ export function almanacOf(year: number, month: number, day: number): Record<stri
     shen12: `${lunar.getZhiXing()}日`,
     month_taishen: lunar.getMonthPositionTai(),
     day_taishen: lunar.getDayPositionTai(),
-    suisha: `岁煞${YEAR_SHA[lunar.getYearZhi()] ?? ''}`,
+    suisha: YEAR_SHA[lunar.getYearZhi()] ?? '',
     liuyao: lunar.getLiuYao(),
     day_lu: lunar.getDayLu(),
   };
