@@ -320,16 +320,16 @@ export function shopPictures(): Map<string, Uint8Array> {
   return picturesMade;
 }
 
-/** A 160 x 100 card: the category's colour with a light disc that moves with the picture number. */
+/** A 160 x 100 picture: the category's colour with a centred disc whose size tells the pictures apart. */
 function drawPicture(colour: Rgba, n: number): Uint8Array {
   const width = 160;
   const height = 100;
-  const cx = 40 + ((n - 1) % 3) * 40;
+  const inner = 18 + ((n - 1) % 3) * 8;
   const paper: Rgba = [0xf5, 0xf1, 0xe8, 0xff];
   return encodePng(width, height, (x, y) => {
-    const r = Math.hypot(x - cx, y - 50);
-    if (r < 26) return paper;
-    if (r < 30) return [0xd4, 0xa5, 0x74, 0xff];
+    const r = Math.hypot(x - width / 2, y - height / 2);
+    if (r < inner) return paper;
+    if (r < inner + 4) return [0xd4, 0xa5, 0x74, 0xff];
     const shade = 1 - y / (height * 3);
     return [
       Math.round(colour[0] * shade),

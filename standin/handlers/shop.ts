@@ -11,7 +11,8 @@ import {
 } from '../shopCatalog';
 import type { StandinState } from '../state';
 import type { StandinRequest, StandinResponse } from '../types';
-import { readJson, signedIn, type JsonObject } from './common';
+import { variantOf } from '../variants';
+import { htmlErrorPage, readJson, signedIn, type JsonObject } from './common';
 
 export interface CartLine {
   id: number;
@@ -218,6 +219,10 @@ export function registerShopRoutes(standin: Standin): void {
     withPictures((request) => {
       const all = listedProducts(request.query);
       const page = positive(request.query['page'], 1, 10_000);
+      // "page2Fails": the second page answers the web server's error until the variant is dropped.
+      if (page === 2 && variantOf(state, 'shopProducts') === 'page2Fails') {
+        return respond.text(500, htmlErrorPage(500));
+      }
       const size = positive(request.query['page_size'], 10, 100);
       const origin = originOf(request);
       const data = all.slice((page - 1) * size, page * size).map((product) => productJson(product, origin));

@@ -152,6 +152,7 @@ export function ProductDetailSheet({
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const [open, setOpen] = useState(true);
+  const [asideForLogin, setAsideForLogin] = useState(false);
   const openRef = useRef(true);
   const [_currentImageIndex, setCurrentImageIndex] = useState(0);
   const [_reviews, setReviews] = useState<JsonObject[]>([]);
@@ -215,7 +216,10 @@ export function ProductDetailSheet({
   const loginGate = async (): Promise<boolean> => {
     if (ApiClient.accessToken) return true;
     if (!isShown()) return false;
+    // The login page is a page of the stack, so the sheet steps aside while it is shown.
+    setAsideForLogin(true);
     await navigator.push(<AuthScreen mode={AuthMode.login} showAppBar />);
+    if (mounted()) setAsideForLogin(false);
     return Boolean(ApiClient.accessToken) && isShown();
   };
 
@@ -258,7 +262,14 @@ export function ProductDetailSheet({
   const original = product.displayOriginalPrice;
 
   return (
-    <ShopSheet open={open} onClose={close} onExited={onClose} label="商品详情">
+    <ShopSheet
+      open={open && !asideForLogin}
+      onClose={close}
+      onExited={() => {
+        if (!openRef.current) onClose();
+      }}
+      label="商品详情"
+    >
       <Box
         sx={{
           height: '80dvh',
@@ -460,7 +471,7 @@ export function ProductDetailSheet({
         <SkuSelectorSheet
           key={selectorRound}
           product={product}
-          open={selectorOpen && open}
+          open={selectorOpen && open && !asideForLogin}
           onClose={() => setSelectorOpen(false)}
           onAddToCart={(skuId) => _addToCart(product.id, skuId)}
           onBuyNow={(skuId) => _buyNow(product, skuId)}

@@ -1,7 +1,9 @@
-import { PlaceholderPage } from '../../controls/PlaceholderPage';
+import { lazy } from 'react';
 import type { CreatedOrder } from './shopActions';
+
+const ShopPaymentScreen = lazy(() => import('./ShopPaymentScreen'));
 
 /** The page that pays a new shop order. */
 export function shopPaymentPage(order: CreatedOrder) {
-  return <PlaceholderPage title={`¥${order.payAmount.toFixed(2)}`} />;
+  return <ShopPaymentScreen orderId={order.orderId} orderNo={order.orderNo} payAmount={order.payAmount} />;
 }
