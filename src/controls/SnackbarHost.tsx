@@ -1,10 +1,12 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
+import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
 export interface SnackbarOptions {
   /** Background colour; the toolkit's dark grey when not given. */
   background?: string;
   durationMs?: number;
+  /** A button on the bar; a bar with one stays until it is pressed or another message replaces it. */
+  action?: { label: string; onPress?: () => void };
 }
 
 interface SnackbarApi {
@@ -36,7 +38,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
       <Snackbar
         key={shown?.id}
         open={open}
-        autoHideDuration={shown?.options.durationMs ?? 4000}
+        autoHideDuration={shown?.options.action ? null : (shown?.options.durationMs ?? 4000)}
         onClose={(_, reason) => {
           if (reason !== 'clickaway') setOpen(false);
         }}
@@ -46,6 +48,20 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         <SnackbarContent
           role="status"
           message={shown?.message}
+          action={
+            shown?.options.action && (
+              <Button
+                size="small"
+                sx={{ color: '#fff', fontWeight: 600 }}
+                onClick={() => {
+                  setOpen(false);
+                  shown.options.action?.onPress?.();
+                }}
+              >
+                {shown.options.action.label}
+              </Button>
+            )
+          }
           sx={{
             width: '100%',
             backgroundColor: shown?.options.background ?? '#323232',

@@ -2,6 +2,11 @@
 export interface Documents {
   /** Creates or overwrites the UTF-8 file `name` in the folder; resolves to its full path. */
   writeText(name: string, text: string): Promise<string>;
+  /**
+   * Creates or overwrites the file `name` with `bytes`; resolves to where the user finds it: its full
+   * path on a device, its name in the browser, which hands the file over as a download.
+   */
+  writeBytes(name: string, bytes: Uint8Array, mimeType: string): Promise<string>;
 }
 
 /**
@@ -51,12 +56,19 @@ export class BrowserDocuments implements Documents {
     offerDownload(name, blob);
     return `/${BROWSER_FOLDER}/${name}`;
   }
+
+  async writeBytes(name: string, bytes: Uint8Array, mimeType: string): Promise<string> {
+    checkDocumentName(name);
+    offerDownload(name, new Blob([bytes as BlobPart], { type: mimeType }));
+    return name;
+  }
 }
 
 /** Keeps the files in memory under "/documents"; for tests. */
 export class MemoryDocuments implements Documents {
   readonly folder = '/documents';
   readonly files = new Map<string, string>();
+  readonly binaryFiles = new Map<string, Uint8Array>();
   /** When set, every write fails with it. */
   failure: Error | null = null;
 
@@ -64,6 +76,13 @@ export class MemoryDocuments implements Documents {
     checkDocumentName(name);
     if (this.failure) throw this.failure;
     this.files.set(name, text);
+    return `${this.folder}/${name}`;
+  }
+
+  async writeBytes(name: string, bytes: Uint8Array): Promise<string> {
+    checkDocumentName(name);
+    if (this.failure) throw this.failure;
+    this.binaryFiles.set(name, bytes);
     return `${this.folder}/${name}`;
   }
 }

@@ -191,4 +191,16 @@ export class CapacitorDocuments implements Documents {
     const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Data });
     return decodeURI(uri.replace(/^file:\/\//, ''));
   }
+
+  async writeBytes(name: string, bytes: Uint8Array): Promise<string> {
+    checkDocumentName(name);
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    // Without an encoding the plugin takes the data as base64 and writes the bytes.
+    await Filesystem.writeFile({ path: name, data: btoa(binary), directory: Directory.Data });
+    const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Data });
+    return decodeURI(uri.replace(/^file:\/\//, ''));
+  }
 }
