@@ -58,7 +58,7 @@ import { useMounted } from './utils/useMounted';
 
 const AuthScreen = lazy(() => import('./screens/auth/AuthScreen'));
 const HomeScreen = lazy(() => import('./screens/home/HomeScreen'));
-const PostsScreen = lazy(() => import('./screens/PostsScreen'));
+const PostsScreen = lazy(() => import('./screens/articles/PostsScreen'));
 const ShopScreen = lazy(() => import('./screens/ShopScreen'));
 const FortuneScreen = lazy(() => import('./screens/tools/FortuneScreen'));
 const MineScreen = lazy(() => import('./screens/MineScreen'));

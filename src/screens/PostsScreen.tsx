@@ -1,7 +1,2 @@
-import { PlaceholderPage } from '../controls/PlaceholderPage';
-import { useT } from '../l10n/LocalizationsScope';
-
-export default function PostsScreen() {
-  const t = useT();
-  return <PlaceholderPage title={t('学习')} />;
-}
+// The feed lives with the other article screens.
+export { default } from './articles/PostsScreen';
