@@ -9,6 +9,7 @@ import { registerGlassesRoutes } from './handlers/glasses';
 import { registerLocationRoutes } from './handlers/locations';
 import { registerOrderRoutes } from './handlers/orders';
 import { registerPaymentRoutes } from './handlers/payments';
+import { registerRewardRoutes } from './handlers/rewards';
 import { registerHomeRoutes } from './handlers/home';
 import { registerShopRoutes } from './handlers/shop';
 import { registerUserRoutes } from './handlers/user';
@@ -52,6 +53,7 @@ export function createStandin(options: { scenario?: ScenarioName } = {}): Standi
   registerHomeRoutes(standin);
   registerShopRoutes(standin);
   registerArticleRoutes(standin);
+  registerRewardRoutes(standin);
 
   if (scenario === 'member') state.presetSession = state.issueSession('demo');
   if (scenario === 'admin') state.presetSession = state.issueSession('admin');
