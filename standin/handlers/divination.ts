@@ -81,7 +81,7 @@ function seedFortunes(area: DivinationArea): FortuneRecord[] {
   for (let i = 0; i < Math.max(SEED_COIN_RECORDS, SEED_ZHUGE_RECORDS); i++) {
     if (i < SEED_COIN_RECORDS) {
       const h = hexagramOfLines([i % 2, (i >> 1) % 2, (i >> 2) % 2, (i >> 3) % 2, (i >> 4) % 2, 1]);
-      add('gua_coins', i % 3 === 0 ? '' : `问事第${i + 1}次`, `本卦：${h.alias}（第${i + 1}卦）`);
+      add('gua_coins', i % 3 === 0 ? '' : `问事第${i + 1}次`, `本卦：${h.alias}`);
     }
     if (i < SEED_ZHUGE_RECORDS) {
       const lot = ZHUGE_LOTS[i % ZHUGE_LOTS.length];

@@ -289,7 +289,7 @@ export default function GuaCoinsScreen() {
         title={t('guaCoins')}
         actions={
           _result ? (
-            <IconButton color="inherit" aria-label={t('reset')} onClick={_reset}>
+            <IconButton color="inherit" aria-label={t('重置')} onClick={_reset}>
               <RefreshIcon />
             </IconButton>
           ) : undefined
