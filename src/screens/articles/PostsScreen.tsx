@@ -359,7 +359,7 @@ export default function PostsScreen() {
     const userVip = _user?.vip === 1;
     const locked = vipOnly && !userVip;
     return (
-      <Card key={`${i}-${id}`} elevation={0} sx={{ mx: 2, mb: 1.5, borderRadius: 3 }}>
+      <Card key={`${i}-${id}`} elevation={0} sx={{ mx: 2, mb: 1.5, borderRadius: 3, bgcolor: '#fff' }}>
         <CardActionArea onClick={() => _navigateToDetail(id, vipOnly)} sx={{ p: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
             <Typography sx={{ fontWeight: 700, fontSize: 16, flex: 1, ...twoLines }}>
@@ -402,7 +402,7 @@ export default function PostsScreen() {
   const noteCard = (note: JsonObject, i: number) => {
     const id = typeof note['id'] === 'number' ? note['id'] : 0;
     return (
-      <Card key={`${i}-${id}`} elevation={0} sx={{ mx: 2, mb: 1.5, borderRadius: 3 }}>
+      <Card key={`${i}-${id}`} elevation={0} sx={{ mx: 2, mb: 1.5, borderRadius: 3, bgcolor: '#fff' }}>
         <CardActionArea onClick={() => void _openNoteDetail(id)} sx={{ p: 2 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 16, ...twoLines }}>
             {note['title'] === undefined || note['title'] === null ? '无标题' : textOf(note['title'])}
