@@ -428,7 +428,7 @@ export function baziArea(state: StandinState): BaziArea {
   return state.area<BaziArea>('bazi', () => ({
     charts: new Map(),
     tasks: new Map(),
-    nextId: 5001,
+    nextId: 9001,
     nextTask: 1,
   }));
 }

@@ -178,7 +178,7 @@ export default function BaziResultScreen({
       s._tabController.index = index;
       s._shimmerController.running = index !== 2;
     });
-    panels.current[index]?.scrollIntoView?.({ behavior: 'smooth', inline: 'start', block: 'nearest' });
+    panels.current[index]?.scrollIntoView?.({ behavior: 'instant', inline: 'start', block: 'nearest' });
   };
 
   const onSwipe = () => {
