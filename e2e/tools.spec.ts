@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test';
+import { LoginForm, Shell, standin } from './support';
+
+const shotDir = '.reports/screens';
+
+test.beforeEach(async ({ request }) => {
+  await standin.reset(request);
+});
+
+async function openTools(page: Page) {
+  await page.goto('/');
+  await new Shell(page).open('占卜');
+}
+
+async function pullDown(page: Page, from: { x: number; y: number }) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x, from.y + 120, { steps: 6 });
+  await page.mouse.move(from.x, from.y + 320, { steps: 6 });
+  await page.mouse.up();
+}
+
+test('logged out, the tab asks for a login and then shows the recent records', async ({ page }) => {
+  await openTools(page);
+  await expect(page.getByText('登录后使用工具')).toBeVisible();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await new LoginForm(page).login('demo', 'demo1234');
+  await expect(page.getByRole('heading', { name: '最近记录' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /铜钱卦/ })).toHaveCount(2);
+  await expect(page.getByRole('button', { name: /诸葛神签/ })).toHaveCount(2);
+  await expect(page.getByRole('button', { name: /每日运势/ })).toBeVisible();
+  await page.screenshot({ path: `${shotDir}/tools-tab.png`, animations: 'disabled' });
+  await page.locator('[data-pull-to-refresh]').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page.screenshot({ path: `${shotDir}/tools-tab-records.png`, animations: 'disabled' });
+});
+
+test('pulling the tab down reloads the records', async ({ page, request }) => {
+  await standin.reset(request, 'member');
+  await openTools(page);
+  await expect(page.getByRole('heading', { name: '最近记录' })).toBeVisible();
+  await request.delete('/__standin/requests');
+  await pullDown(page, { x: 195, y: 200 });
+  await expect
+    .poll(async () => (await standin.requests(request)).filter((r) => r.path === '/user/fortunes').length)
+    .toBe(1);
+});
+
+test('a coin cast from tap to result card, and the tab reloads its records on return', async ({
+  page,
+  request,
+}) => {
+  await standin.reset(request, 'member');
+  await openTools(page);
+  await page.getByRole('button', { name: /卦币/ }).click();
+  await page.getByRole('button', { name: '开始占卜' }).click();
+  await expect(page.getByRole('heading', { name: '占卜结果' })).toBeVisible();
+  await expect(page.getByTestId('toss-row')).toHaveCount(6);
+  await expect(page.getByTestId('original-card')).toBeVisible();
+  await expect(page.getByText('卦辞', { exact: true }).first()).toBeVisible();
+  const casts = (await standin.requests(request)).filter((r) => r.path === '/gua/divinate');
+  expect(casts).toHaveLength(1);
+  await page.getByTestId('original-card').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shotDir}/coin-result.png`, animations: 'disabled' });
+
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '最近记录' })).toBeVisible();
+  // The new cast is the newest record.
+  await expect(page.getByRole('button', { name: /铜钱卦/ })).toHaveCount(3);
+});
+
+test('the Chinese-only tiles are absent in English', async ({ page, request }) => {
+  await standin.reset(request, 'member');
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('app_language', 'en'));
+  await page.reload();
+  await new Shell(page).open('Divination');
+  await expect(page.getByRole('heading', { name: 'Recent Records' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Zhuge Lots/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /每日运势|梅花易数|我的Quenra/ })).toHaveCount(0);
+});
+
+test.describe('history', () => {
+  async function openHistory(page: Page, entry: string) {
+    await page.goto('/');
+    await new Shell(page).open('我的');
+    await page.getByRole('button', { name: entry }).click();
+  }
+
+  test('coin records are paged with load more and open in a sheet', async ({ page, request }) => {
+    await standin.reset(request, 'member');
+    await openHistory(page, '卦象历史');
+    const cards = page.locator('.MuiCard-root');
+    await expect(cards).toHaveCount(10);
+    await page.screenshot({ path: `${shotDir}/history-coins.png`, animations: 'disabled' });
+    await page.getByRole('button', { name: '加载更多' }).click();
+    await expect(cards).toHaveCount(20);
+    await page.getByRole('button', { name: '加载更多' }).click();
+    await expect(cards).toHaveCount(23);
+    await expect(page.getByRole('button', { name: '加载更多' })).toHaveCount(0);
+
+    await cards.nth(1).click();
+    const sheet = page.getByRole('dialog', { name: '占卜结果' });
+    await expect(sheet.getByRole('heading', { name: '问题' })).toBeVisible();
+    await expect(sheet.getByText('本卦：')).toBeVisible();
+  });
+
+  test('Bazi records are paged and open the result page', async ({ page, request }) => {
+    await standin.reset(request, 'member');
+    await openHistory(page, '八字历史');
+    const cards = page.locator('.MuiCard-root');
+    await expect(cards).toHaveCount(10);
+    await page.getByRole('button', { name: '加载更多' }).click();
+    await expect(cards).toHaveCount(14);
+    await cards.first().click();
+    await expect
+      .poll(async () => (await standin.requests(request)).some((r) => r.path === '/bazi/detail/5001'))
+      .toBe(true);
+  });
+});
