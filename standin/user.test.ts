@@ -106,6 +106,7 @@ describe('avatar', () => {
     ['no session', 'loggedOut', () => form('avatar', image()), 401, '未登录'],
   ])('an upload with %s is refused', async (_case, scenario, makeForm, status, message) => {
     const standin = createStandin({ scenario });
+    const imagesBefore = standin.state.images.size;
     const encoded = await encodeMultipart(makeForm());
     const answer = await standin.handle({
       method: 'POST',
@@ -118,7 +119,7 @@ describe('avatar', () => {
     expect(answer.status).toBe(status);
     expect(json.code).toBe(status);
     expect(json.message).toContain(message);
-    expect(standin.state.images.size).toBe(1); // only the administrator's avatar
+    expect(standin.state.images.size).toBe(imagesBefore);
   });
 
   it.each([

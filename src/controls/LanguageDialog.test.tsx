@@ -59,7 +59,7 @@ describe('LanguageDialog', () => {
 
     const dialog = await openDialog();
 
-    expect(within(dialog).getByRole('heading', { name: 'language' })).toBeInTheDocument();
+    expect(within(dialog).getByRole('heading', { name: '语言' })).toBeInTheDocument();
     const builtIn = rowNames(dialog);
     expect([builtIn[0], builtIn.at(-2), builtIn.at(-1)]).toEqual(['العربية', '中文', '繁體中文']);
     const request = world.standin.requests.find((r) => r.path === '/language_version');

@@ -34,8 +34,8 @@ describe('AppLocalizations.translate', () => {
     ['a Chinese source text', '取消', '取消', '取消', 'Cancel'],
     ['the product name in every language', 'appTitle', 'Tavelo', 'Tavelo', 'Tavelo'],
     ['a text that is the same everywhere', 'Cookie', 'Cookie', 'Cookie', 'Cookie'],
-    ['a Chinese text that is no key', '确认', '确认', '确认', '确认'],
-    ['an identifier no table holds', 'language', 'language', 'language', 'language'],
+    ['a Chinese text that is no key', '无此文字', '无此文字', '无此文字', '无此文字'],
+    ['an identifier no table holds', 'noSuchText', 'noSuchText', 'noSuchText', 'noSuchText'],
     [
       'a plum-blossom identifier, also in Chinese',
       'meihuaTitle',
