@@ -1,4 +1,5 @@
 import { respond, type Standin } from '../Standin';
+import { variantOf } from '../variants';
 
 interface City {
   zh: string;
@@ -137,6 +138,12 @@ export const locationFixtures: readonly Country[] = [
 // The service names places in Chinese for the two Chinese interfaces and in English otherwise.
 const chinese = (lang: string | undefined) => lang === 'zh' || lang === 'cn' || lang === 'cht';
 
+/** Variant "locationsSlow" = a country code: that country's states and cities answer 1.5 s late. */
+async function slowFor(standin: Standin, countryCode: string | undefined): Promise<void> {
+  const slow = variantOf(standin.state, 'locationsSlow');
+  if (slow !== undefined && slow === countryCode) await new Promise((resolve) => setTimeout(resolve, 1500));
+}
+
 export function registerLocationRoutes(standin: Standin): void {
   standin.route('GET', '/locations/countries', (request) => {
     const zh = chinese(request.query['lang']);
@@ -145,7 +152,8 @@ export function registerLocationRoutes(standin: Standin): void {
     });
   });
 
-  standin.route('GET', '/locations/states', (request) => {
+  standin.route('GET', '/locations/states', async (request) => {
+    await slowFor(standin, request.query['country_code']);
     const country = locationFixtures.find((c) => c.code === request.query['country_code']);
     if (!country) return respond.ok({ states: [] });
     return respond.ok({
@@ -157,7 +165,8 @@ export function registerLocationRoutes(standin: Standin): void {
     });
   });
 
-  standin.route('GET', '/locations/cities', (request) => {
+  standin.route('GET', '/locations/cities', async (request) => {
+    await slowFor(standin, request.query['country_code']);
     const zh = chinese(request.query['lang']);
     const country = locationFixtures.find((c) => c.code === request.query['country_code']);
     const state = country?.states.find((s) => s.admin1 === request.query['admin1']);
