@@ -211,8 +211,7 @@ export default function ShopOrderScreen() {
     });
   };
 
-  const errorShown =
-    error instanceof Error ? error.message : error ? String(error) : null;
+  const errorShown = error instanceof Error ? error.message : error ? String(error) : null;
   let body;
   if (loading && items.length === 0) {
     body = (
@@ -266,8 +265,13 @@ export default function ShopOrderScreen() {
           />
         ))}
         {hasMore && (
-          <Box ref={trailingRow} sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-            <CircularProgress size={24} sx={{ color: colors.red }} aria-label="加载更多" />
+          <Box
+            ref={trailingRow}
+            role="progressbar"
+            aria-label="加载更多"
+            sx={{ display: 'flex', justifyContent: 'center', py: 2 }}
+          >
+            <CircularProgress size={24} sx={{ color: colors.red }} />
           </Box>
         )}
       </PullToRefresh>
