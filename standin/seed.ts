@@ -35,7 +35,9 @@ export interface Features {
 }
 
 export interface GlassesDevice {
+  id?: number;
   device_id: string;
+  source?: string;
   device_name: string;
   status: 'active' | 'pending' | 'disabled';
   bound_at: string;
@@ -113,9 +115,11 @@ export function seedAccounts(): SeedAccount[] {
       glasses: {
         devices: [
           {
-            device_id: 'A4:C1:38:5E:2B:7F',
-            device_name: '灵犀智能眼镜',
+            id: 1,
+            device_id: 'AA:BB:CC:DD:EE:FF',
+            device_name: '我的眼镜',
             status: 'active',
+            source: 'app',
             bound_at: '2025-02-10T14:05:00.000Z',
             last_used_at: '2025-06-01T20:12:33.000Z',
             remark: '书房',
@@ -123,7 +127,7 @@ export function seedAccounts(): SeedAccount[] {
         ],
         glasses_enabled: true,
         has_available: true,
-        divination_times: 12,
+        divination_times: 5,
       },
     },
     {

@@ -16,11 +16,15 @@ import { AuthService } from '../src/services/AuthService';
 import { CachedApiClient } from '../src/services/CachedApiClient';
 import { StorageService } from '../src/services/StorageService';
 import { AppTheme } from '../src/theme/AppTheme';
+import { setupGlasses } from './glassesWorld';
+import type { SimulatedGlasses } from '../src/platform/glasses';
 
 export interface TestWorld {
   standin: Standin;
   secureStore: MemorySecureStore;
   preferences: MemoryPreferences;
+  /** The simulated glasses: the demo pair linked at 80 %. */
+  glasses: SimulatedGlasses;
 }
 
 /** Fresh platform for one test: the in-process stand-in, memory stores, no session. */
@@ -33,7 +37,8 @@ export function setupWorld(scenario: ScenarioName = 'loggedOut'): TestWorld {
   AuthService._reset();
   StorageService._reset();
   CachedApiClient._reset();
-  return { standin, secureStore, preferences };
+  const glasses = setupGlasses();
+  return { standin, secureStore, preferences, glasses };
 }
 
 /** Renders a screen as the app shows it: theme, translations, snack bars and a page stack. */

@@ -22,3 +22,9 @@ export const AppConfig = {
 
 /** True inside the unit-test runner, where nothing starts by itself. */
 export const isTestRun = import.meta.env.MODE === 'test';
+
+/** Whether the browser's simulated glasses expose their control handle (never in the Android build). */
+export const glassesSimulatorControls = import.meta.env.MODE !== 'android';
+
+/** Whether debug lines reach the console: in development only, never in tests or a production build. */
+export const writesDebugLines = import.meta.env.DEV && import.meta.env.MODE !== 'test';

@@ -1,0 +1,39 @@
+import { expect, test, type Page } from '@playwright/test';
+import { Shell, standin } from './support';
+
+const shotDir = '.reports/screens';
+
+test.beforeEach(async ({ request }) => {
+  await standin.reset(request, 'admin');
+});
+
+/** Scripts the simulated glasses before the app starts. */
+async function glassesScript(page: Page, script: Record<string, unknown>) {
+  await page.addInitScript((s) => {
+    (globalThis as { glassesSimulatorScript?: unknown }).glassesSimulatorScript = s;
+  }, script);
+}
+
+async function openGlassesTile(page: Page) {
+  await page.goto('/');
+  await new Shell(page).open('占卜');
+  await page.getByRole('button', { name: /我的Quenra/ }).click();
+}
+
+test('with the bound pair linked the glasses tile opens the eye screen', async ({ page }) => {
+  await openGlassesTile(page);
+  await expect(page.getByRole('heading', { name: '眼镜算命', level: 1 })).toBeVisible();
+  await page.screenshot({ path: `${shotDir}/glasses-tile-eye.png`, animations: 'disabled' });
+  const calls = await page.evaluate(() =>
+    (
+      globalThis as unknown as { glassesSimulator: { calls: { method: string }[] } }
+    ).glassesSimulator.calls.map((c) => c.method),
+  );
+  expect(calls).toContain('getConnectedDevices');
+});
+
+test('with the pair not linked the glasses tile opens the device screen', async ({ page }) => {
+  await glassesScript(page, { connected: [] });
+  await openGlassesTile(page);
+  await expect(page.getByRole('heading', { name: '我的眼镜', level: 1 })).toBeVisible();
+});

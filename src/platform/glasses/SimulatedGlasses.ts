@@ -1,0 +1,302 @@
+import { platform } from '../index';
+import {
+  GlassesMissingHandler,
+  GlassesNativeError,
+  glassesChannels as ch,
+  type BluetoothPermission,
+  type GlassesNativePort,
+  type PermissionAnswer,
+} from './GlassesNativePort';
+
+/** How the simulated native half answers one call. */
+export type SimulatedAnswer =
+  { value: unknown } | { error: string; message?: string } | { missing: true } | { never: true };
+
+export interface SimulatedPair {
+  address: string;
+  name: string;
+  rssi?: number;
+}
+
+export interface SimulatedCall {
+  channel: string;
+  method: string;
+  args: Record<string, unknown> | undefined;
+  at: number;
+}
+
+export interface SimulatedEvent {
+  channel: string;
+  value: unknown;
+  at: number;
+}
+
+/** What the simulated glasses and phone do; tests and the e2e handle change it at will. */
+export interface SimulatedScript {
+  bluetoothOn: boolean;
+  /** The answer to each permission, or a failing request. */
+  permissions: Partial<Record<BluetoothPermission, PermissionAnswer>> | 'fail';
+  initialize: SimulatedAnswer;
+  /** Glasses a scan finds, reported in this order. */
+  nearby: SimulatedPair[];
+  /** Time between two scan reports. */
+  scanGapMs: number;
+  /** Whether a scan ends with a completion event. */
+  scanCompletes: boolean;
+  /** Pairs the phone is linked with. */
+  connected: SimulatedPair[];
+  /** How a connect goes: the link comes up after some time, never, or the call fails. */
+  connect: { linkAfterMs: number } | { never: true } | { error: string; message?: string };
+  battery: { level: number; charging: boolean };
+  /** true: the query only triggers a battery event (as on Android); 'map': it answers the values. */
+  batteryReply: true | 'map';
+  /** Whether asking the host to switch Bluetooth on works. */
+  hostEnables: boolean;
+}
+
+export const demoPair: SimulatedPair = { address: 'AA:BB:CC:DD:EE:FF', name: '我的眼镜', rssi: -52 };
+
+export function defaultScript(): SimulatedScript {
+  return {
+    bluetoothOn: true,
+    permissions: { bluetoothScan: 'granted', bluetoothConnect: 'granted' },
+    initialize: { value: true },
+    nearby: [demoPair, { address: '3C:4F:5A:6B:7C:8D', name: 'Orvane X1', rssi: -71 }],
+    scanGapMs: 300,
+    scanCompletes: true,
+    connected: [{ ...demoPair }],
+    connect: { linkAfterMs: 1500 },
+    battery: { level: 80, charging: false },
+    batteryReply: true,
+    hostEnables: true,
+  };
+}
+
+type Listener = {
+  onEvent: (value: unknown) => void;
+  onError: (error: GlassesNativeError) => void;
+  onDone: () => void;
+};
+
+type Handler = (args: Record<string, unknown> | undefined) => unknown;
+
+const key = (channel: string, method: string) => `${channel}#${method}`;
+
+/**
+ * A scriptable stand-in for the glasses' native half, used in the browser, the unit tests and the
+ * end-to-end runs. It logs every call and event and takes raw events pushed onto any channel.
+ */
+export class SimulatedGlasses implements GlassesNativePort {
+  script: SimulatedScript = defaultScript();
+  readonly calls: SimulatedCall[] = [];
+  readonly events: SimulatedEvent[] = [];
+  /** Failures thrown by event listeners; dropped there so later events still arrive. */
+  readonly listenerFailures: unknown[] = [];
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly answers = new Map<
+    string,
+    (args: Record<string, unknown> | undefined) => SimulatedAnswer
+  >();
+  private readonly handlers = new Map<string, Handler>();
+  private scanTimers: ReturnType<typeof platform.clock.setTimeout>[] = [];
+
+  constructor(script?: Partial<SimulatedScript>) {
+    Object.assign(this.script, script);
+    this.install();
+  }
+
+  /** Back to the demo state, with empty logs. */
+  reset(script?: Partial<SimulatedScript>): void {
+    this.script = { ...defaultScript(), ...script };
+    this.calls.length = 0;
+    this.events.length = 0;
+    this.listenerFailures.length = 0;
+    this.answers.clear();
+    this.stopScan();
+  }
+
+  /** A fixed answer for one method, taking precedence over the simulation. */
+  answer(
+    channel: string,
+    method: string,
+    answer: SimulatedAnswer | ((args: Record<string, unknown> | undefined) => SimulatedAnswer),
+  ): void {
+    this.answers.set(key(channel, method), typeof answer === 'function' ? answer : () => answer);
+  }
+
+  /** Adds a method to the simulation (used by the extensions of this simulator). */
+  handle(channel: string, method: string, handler: Handler): void {
+    this.handlers.set(key(channel, method), handler);
+  }
+
+  calledMethods(channel?: string): string[] {
+    return this.calls.filter((c) => !channel || c.channel === channel).map((c) => c.method);
+  }
+
+  listenerCount(channel: string): number {
+    return this.listeners.get(channel)?.size ?? 0;
+  }
+
+  /** Delivers a raw event to the channel's listeners, as the native half would. */
+  push(channel: string, value: unknown): void {
+    this.events.push({ channel, value, at: platform.clock.now() });
+    this.each(channel, (l) => l.onEvent(value));
+  }
+
+  pushError(channel: string, code: string, message?: string): void {
+    this.each(channel, (l) => l.onError(new GlassesNativeError(code, message)));
+  }
+
+  /** Ends the channel's event flow for its current listeners. */
+  end(channel: string): void {
+    const listeners = this.listeners.get(channel);
+    this.listeners.delete(channel);
+    listeners?.forEach((l) => this.guard(() => l.onDone()));
+  }
+
+  /** A new battery reading on the glasses; sent as an event while a pair is linked. */
+  setBattery(level: number, charging: boolean): void {
+    this.script.battery = { level, charging };
+    if (this.script.connected.length > 0) this.pushBattery();
+  }
+
+  async invoke(channel: string, method: string, args?: Record<string, unknown>): Promise<unknown> {
+    this.calls.push({ channel, method, args, at: platform.clock.now() });
+    await Promise.resolve();
+    const fixed = this.answers.get(key(channel, method));
+    if (fixed) return this.settle(channel, method, fixed(args));
+    const handler = this.handlers.get(key(channel, method));
+    if (!handler) throw new GlassesMissingHandler(channel, method);
+    return handler(args);
+  }
+
+  listen(
+    channel: string,
+    onEvent: (value: unknown) => void,
+    onError: (error: GlassesNativeError) => void,
+    onDone: () => void,
+  ): () => void {
+    const listener: Listener = { onEvent, onError, onDone };
+    let set = this.listeners.get(channel);
+    if (!set) this.listeners.set(channel, (set = new Set()));
+    set.add(listener);
+    return () => this.listeners.get(channel)?.delete(listener);
+  }
+
+  async requestPermissions(permissions: readonly BluetoothPermission[]) {
+    this.calls.push({
+      channel: 'permissions',
+      method: 'request',
+      args: { permissions },
+      at: platform.clock.now(),
+    });
+    await Promise.resolve();
+    const answers = this.script.permissions;
+    if (answers === 'fail') throw new Error('permission request failed');
+    const out: Partial<Record<BluetoothPermission, PermissionAnswer>> = {};
+    for (const p of permissions) out[p] = answers[p] ?? 'granted';
+    return out;
+  }
+
+  private settle(channel: string, method: string, answer: SimulatedAnswer): Promise<unknown> {
+    if ('value' in answer) return Promise.resolve(answer.value);
+    if ('error' in answer) return Promise.reject(new GlassesNativeError(answer.error, answer.message));
+    if ('missing' in answer) return Promise.reject(new GlassesMissingHandler(channel, method));
+    return new Promise(() => {});
+  }
+
+  private guard(fn: () => void): void {
+    try {
+      fn();
+    } catch (error) {
+      this.listenerFailures.push(error);
+    }
+  }
+
+  private each(channel: string, fn: (listener: Listener) => void): void {
+    for (const listener of [...(this.listeners.get(channel) ?? [])]) this.guard(() => fn(listener));
+  }
+
+  private pushBattery(): void {
+    const { level, charging } = this.script.battery;
+    this.push(ch.batteryEvents, { battery: level, charging });
+  }
+
+  private stopScan(): void {
+    this.scanTimers.forEach((t) => platform.clock.clearTimeout(t));
+    this.scanTimers = [];
+  }
+
+  private pairNamed(address: string): SimulatedPair {
+    const wanted = address.toUpperCase();
+    return this.script.nearby.find((p) => p.address.toUpperCase() === wanted) ?? { address, name: '' };
+  }
+
+  private install(): void {
+    const s = () => this.script;
+    this.handle(ch.connection, 'initialize', () => this.settle(ch.connection, 'initialize', s().initialize));
+    this.handle(ch.connection, 'checkBluetoothEnable', () => s().bluetoothOn);
+    this.handle(ch.scan, 'startScan', () => {
+      this.stopScan();
+      const nearby = s().bluetoothOn ? [...s().nearby] : [];
+      nearby.forEach((pair, i) => {
+        this.scanTimers.push(
+          platform.clock.setTimeout(
+            () =>
+              this.push(ch.scanEvents, { name: pair.name, address: pair.address, rssi: pair.rssi ?? -60 }),
+            s().scanGapMs * (i + 1),
+          ),
+        );
+      });
+      if (s().scanCompletes) {
+        this.scanTimers.push(
+          platform.clock.setTimeout(
+            () => this.push(ch.scanEvents, { isCompleted: true }),
+            s().scanGapMs * (nearby.length + 1),
+          ),
+        );
+      }
+      return true;
+    });
+    this.handle(ch.scan, 'cancelScan', () => {
+      this.stopScan();
+      return null;
+    });
+    this.handle(ch.connection, 'connect', (args) => {
+      const info = JSON.parse(String(args?.['connectInfo'] ?? '{}')) as { address?: string };
+      const address = info.address ?? '';
+      const plan = s().connect;
+      if ('error' in plan) throw new GlassesNativeError(plan.error, plan.message);
+      if (s().connected.some((p) => p.address.toUpperCase() === address.toUpperCase())) {
+        throw new GlassesNativeError('DEVICE_IS_CONNECTED', 'device already connected');
+      }
+      if ('linkAfterMs' in plan) {
+        platform.clock.setTimeout(() => {
+          // Linking a pair drops the one linked before.
+          s().connected = [this.pairNamed(address)];
+          this.pushBattery();
+        }, plan.linkAfterMs);
+      }
+      return null;
+    });
+    this.handle(ch.connection, 'disconnect', () => {
+      const had = s().connected.length > 0;
+      s().connected = [];
+      return had;
+    });
+    this.handle(ch.connection, 'queryBattery', () => {
+      const { level, charging } = s().battery;
+      if (s().batteryReply === 'map') return { battery: level, charging };
+      if (s().connected.length > 0) platform.clock.setTimeout(() => this.pushBattery(), 100);
+      return true;
+    });
+    this.handle(ch.glasses, 'getConnectedDevices', () =>
+      s().bluetoothOn ? s().connected.map((p) => ({ address: p.address, name: p.name })) : [],
+    );
+    this.handle(ch.host, 'requestEnable', () => {
+      if (s().hostEnables) s().bluetoothOn = true;
+      return s().bluetoothOn;
+    });
+    this.handle(ch.host, 'openSettings', () => true);
+  }
+}

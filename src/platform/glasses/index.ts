@@ -1,0 +1,49 @@
+import { glassesSimulatorControls } from '../../config/AppConfig';
+import { isNativePlatform } from '../index';
+import { CapacitorGlassesBridge } from './CapacitorGlassesBridge';
+import type { GlassesNativePort } from './GlassesNativePort';
+import type { GlassesSdkPlugin } from './GlassesSdkPlugin';
+import { SimulatedGlasses } from './SimulatedGlasses';
+
+export * from './GlassesNativePort';
+export type { SimulatedAnswer, SimulatedPair, SimulatedScript } from './SimulatedGlasses';
+export { SimulatedGlasses } from './SimulatedGlasses';
+
+let port: GlassesNativePort | null = null;
+
+function nativeBridge(): GlassesNativePort {
+  let plugin: Promise<GlassesSdkPlugin | null> | null = null;
+  return new CapacitorGlassesBridge(
+    () =>
+      (plugin ??= import('@capacitor/core').then(({ Capacitor, registerPlugin }) =>
+        Capacitor.isPluginAvailable('GlassesSdk') ? registerPlugin<GlassesSdkPlugin>('GlassesSdk') : null,
+      )),
+    () => import('@capacitor-community/bluetooth-le').then(({ BleClient }) => BleClient),
+  );
+}
+
+/** The glasses' native half: the plugin on a device, the simulated pair in the browser. */
+export function glassesNative(): GlassesNativePort {
+  if (port) return port;
+  if (isNativePlatform()) {
+    port = nativeBridge();
+  } else {
+    const simulator = new SimulatedGlasses();
+    port = simulator;
+    // The control handle for development and the end-to-end runs; never in the Android bundle. A
+    // script put on the page before start-up is applied before the first call.
+    if (glassesSimulatorControls) {
+      const page = globalThis as { glassesSimulator?: SimulatedGlasses; glassesSimulatorScript?: unknown };
+      if (typeof page.glassesSimulatorScript === 'object' && page.glassesSimulatorScript !== null) {
+        Object.assign(simulator.script, page.glassesSimulatorScript);
+      }
+      page.glassesSimulator = simulator;
+    }
+  }
+  return port;
+}
+
+/** Puts another native half in place (tests). */
+export function configureGlassesNative(next: GlassesNativePort | null): void {
+  port = next;
+}
