@@ -1,0 +1,106 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { respond, type Standin } from '../../standin/Standin';
+import { renderScreen, setupWorld } from '../../test/renderScreen';
+import { ManualClock } from '../../test/ManualClock';
+import { configurePlatform } from '../platform';
+import CartScreen from './CartScreen';
+
+const cartLines = [
+  { id: 1, product_id: 1, product_name: '平安扣', product_price: 10, quantity: 1 },
+  { id: 2, product_id: 2, product_name: '手串', product_price: 5, quantity: 2 },
+];
+
+async function showCart(standin: Standin, lines: unknown[] = cartLines) {
+  standin.override('GET', '/shop/cart', () => respond.ok(lines));
+  renderScreen(<CartScreen />);
+  await screen.findByText('去结算 (2)');
+}
+
+const quantities = () => screen.getAllByTestId('quantity').map((q) => q.textContent);
+const names = () => screen.getAllByTestId('cart-line').map((l) => l.querySelector('p')!.textContent);
+const puts = (standin: Standin) => standin.requests.filter((r) => r.method === 'PUT').map((r) => r.path);
+
+describe('CartScreen', () => {
+  it('"-" at 1 sends nothing; each failed "+" takes back only its own step', async () => {
+    const { standin } = setupWorld('shop');
+    await showCart(standin);
+    const first = screen.getAllByTestId('cart-line')[0];
+    fireEvent.click(within(first).getByRole('button', { name: '-' }));
+    expect(puts(standin)).toEqual([]);
+
+    let calls = 0;
+    standin.override('PUT', /^\/shop\/cart\/1$/, () =>
+      ++calls === 1 ? respond.networkError() : respond.fail(400, 400, 'x'),
+    );
+    fireEvent.click(within(first).getByRole('button', { name: '+' }));
+    fireEvent.click(within(first).getByRole('button', { name: '+' }));
+    expect(quantities()).toEqual(['3', '2']);
+    await waitFor(() => expect(quantities()).toEqual(['2', '2']));
+    expect(puts(standin)).toEqual(['/shop/cart/1', '/shop/cart/1']);
+    expect(standin.requests.filter((r) => r.method === 'PUT').map((r) => r.query)).toEqual([
+      { quantity: '2' },
+      { quantity: '3' },
+    ]);
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('¥30.00');
+  });
+
+  it('brings a line whose removal failed back as the last line', async () => {
+    const { standin } = setupWorld('shop');
+    await showCart(standin);
+    standin.override('DELETE', '/shop/cart/1', () => respond.networkError());
+    fireEvent.click(within(screen.getAllByTestId('cart-line')[0]).getByRole('button', { name: '删除' }));
+    expect(names()).toEqual(['手串']);
+    await waitFor(() => expect(names()).toEqual(['手串', '平安扣']));
+  });
+
+  it.each([
+    ['HTTP 500', () => respond.fail(500, 500, '服务器错误'), '结算失败: Exception: 创建订单失败'],
+    ['an answer without id', () => respond.ok({ order_no: 'SO1' }), '结算失败: Exception: 订单ID为空'],
+  ])('reports a checkout ending in %s and opens no page', async (_name, answer, text) => {
+    const { standin } = setupWorld('shop');
+    await showCart(standin);
+    standin.override('POST', '/shop/orders', answer);
+    fireEvent.click(screen.getByRole('button', { name: '去结算 (2)' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '去结算 (2)' })).toBeEnabled();
+  });
+
+  it('reports a timed-out order with the time-out text', async () => {
+    const { standin } = setupWorld('shop');
+    const clock = new ManualClock();
+    configurePlatform({ clock });
+    await showCart(standin);
+    standin.override('POST', '/shop/orders', () => respond.never());
+    fireEvent.click(screen.getByRole('button', { name: '去结算 (2)' }));
+    await waitFor(() => expect(standin.requests.some((r) => r.path === '/shop/orders')).toBe(true));
+    await act(() => clock.advance(30_000));
+    expect(
+      await screen.findByText('结算失败: TimeoutException: 请求超时（30秒）: POST /shop/orders'),
+    ).toBeInTheDocument();
+  });
+
+  it('ends quietly when the address picker is closed without a choice', async () => {
+    const { standin } = setupWorld('shop');
+    const list = [1, 2, 3].map((id) => ({
+      id,
+      name: `收件人${id}`,
+      phone: '1',
+      province: '省',
+      is_default: 0,
+    }));
+    standin.override('GET', '/shop/address', () => respond.ok(list));
+    await showCart(standin);
+    fireEvent.click(screen.getByRole('button', { name: '去结算 (2)' }));
+    const picker = await screen.findByRole('dialog', { name: '选择收货地址' });
+    expect(
+      within(picker)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['收件人1 1省', '收件人2 1省', '收件人3 1省']);
+    fireEvent.keyDown(picker, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: '去结算 (2)' })).toBeEnabled();
+    expect(standin.requests.some((r) => r.path === '/shop/orders')).toBe(false);
+  });
+});
