@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStandin } from './createStandin';
+import { findOrder, markOrderPaid } from './handlers/orders';
 import { call } from './testing';
 
 describe('shop goods', () => {
@@ -69,5 +70,28 @@ describe('shop goods', () => {
 
     standin.state.configs['shop_enabled'] = false;
     expect((await call(standin, 'GET', '/shop/address')).status).toBe(404);
+  });
+
+  it('takes the lines of an order out of the cart once it is paid, not before', async () => {
+    const standin = createStandin({ scenario: 'shop' });
+    const lines = () =>
+      call(standin, 'GET', '/shop/cart').then((a) =>
+        (a.json.data as Array<{ product_id: number }>).map((l) => l.product_id),
+      );
+    expect(await lines()).toEqual([1, 2, 4, 999]);
+    const created = await call(standin, 'POST', '/shop/orders', {
+      body: {
+        items: [
+          { product_id: 2, quantity: 3, sku_id: 202 },
+          { product_id: 4, quantity: 2 },
+        ],
+        address_id: 1,
+        remark: '',
+      },
+    });
+    const id = (created.json.data as { id: number }).id;
+    expect(await lines()).toEqual([1, 2, 4, 999]);
+    markOrderPaid(findOrder(standin.state, standin.state.account('demo'), id)!);
+    expect(await lines()).toEqual([1, 999]);
   });
 });

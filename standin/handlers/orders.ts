@@ -2,7 +2,8 @@ import { respond, type Standin } from '../Standin';
 import type { Account, StandinState } from '../state';
 import { shopProduct } from '../shopCatalog';
 import { badRequest, readJson, signedIn, type JsonObject } from './common';
-import { shopAddresses } from './shop';
+import { noteOrderedLines, shopAddresses } from './shop';
+import { variantOf } from '../variants';
 
 /** An order as the service stores and sends it. */
 export interface StoredOrder {
@@ -298,7 +299,11 @@ export function registerOrderRoutes(standin: Standin): void {
         items,
       });
       order.items = items.map((item, n) => ({ id: order.id * 10 + n, order_id: order.id, ...item }));
-      return respond.envelope(200, 200, { ...order }, '订单创建成功');
+      noteOrderedLines(state, account.profile.username, order, body['items'] as unknown[]);
+      const answer: JsonObject = { ...order };
+      // "noPayAmount": an answer that leaves the amount to pay out.
+      if (variantOf(state, 'shopOrder') === 'noPayAmount') delete answer['pay_amount'];
+      return respond.envelope(200, 200, answer, '订单创建成功');
     }),
   );
 }

@@ -45,8 +45,16 @@ export interface ShopAddress {
   updated_at: string;
 }
 
+/** Cart lines an order was made of; they leave the cart once that order is no longer pending. */
+interface OrderedLines {
+  username: string;
+  order: { status: string };
+  lines: Array<{ product_id: number; sku_id: number | null }>;
+}
+
 interface ShopArea {
   carts: Map<string, CartLine[]>;
+  ordered: OrderedLines[];
   addresses: Map<string, ShopAddress[]>;
   nextAddressId: number;
   clicks: Array<{ product_id: string; platform: string; lang_code: string; username: string | null }>;
@@ -59,6 +67,7 @@ export const GONE_PRODUCT_ID = 999;
 function shopArea(state: StandinState): ShopArea {
   return state.area<ShopArea>('shop', () => ({
     carts: new Map(),
+    ordered: [],
     addresses: new Map(),
     nextAddressId: 10,
     clicks: [],
@@ -94,15 +103,39 @@ function seedCart(username: string, userId: number): CartLine[] {
   ];
 }
 
-/** The account's cart lines, kept until the state is reset; orders.ts takes paid lines out. */
+/** The account's cart lines, kept until the state is reset; the lines of a paid order have left it. */
 export function shopCart(state: StandinState, username: string): CartLine[] {
-  const { carts } = shopArea(state);
-  let lines = carts.get(username);
+  const area = shopArea(state);
+  let lines = area.carts.get(username);
   if (!lines) {
     lines = seedCart(username, state.account(username).profile.id);
-    carts.set(username, lines);
+    area.carts.set(username, lines);
+  }
+  for (const entry of area.ordered.filter((e) => e.username === username && e.order.status !== 'pending')) {
+    area.ordered.splice(area.ordered.indexOf(entry), 1);
+    if (entry.order.status === 'cancelled') continue;
+    for (const done of entry.lines) {
+      const at = lines.findIndex((l) => l.product_id === done.product_id && l.sku_id === done.sku_id);
+      if (at >= 0) lines.splice(at, 1);
+    }
   }
   return lines;
+}
+
+/** Remembers what an order was made of, so that paying it empties those cart lines. */
+export function noteOrderedLines(
+  state: StandinState,
+  username: string,
+  order: { status: string },
+  items: unknown[],
+): void {
+  const lines = items.flatMap((item) => {
+    if (typeof item !== 'object' || item === null) return [];
+    const { product_id: productId, sku_id: skuId } = item as Record<string, unknown>;
+    if (typeof productId !== 'number') return [];
+    return [{ product_id: productId, sku_id: typeof skuId === 'number' ? skuId : null }];
+  });
+  shopArea(state).ordered.push({ username, order, lines });
 }
 
 /** The account's shipping addresses; "demo" starts with one, its default. */
