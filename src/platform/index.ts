@@ -1,10 +1,12 @@
 import { BrowserAppEvents, type AppEvents } from './appEvents';
 import { HtmlAudioPlayer, type AudioPlayer } from './audioPlayer';
 import { BrowserClipboard, type Clipboard } from './clipboard';
+import { ConsoleDebugLog, type DebugLog } from './debugLog';
 import { systemClock, type Clock } from './clock';
 import { BrowserDocuments, type Documents } from './documents';
 import { FetchTransport, type HttpTransport } from './http';
 import { FileInputImagePicker, type ImagePicker } from './imagePicker';
+import { BrowserInAppWebView, type InAppWebView } from './inAppWebView';
 import { LocalStoragePreferences, type Preferences } from './preferences';
 import { WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { BrowserUrlLauncher, type UrlLauncher } from './urlLauncher';
@@ -12,6 +14,8 @@ import { BrowserUrlLauncher, type UrlLauncher } from './urlLauncher';
 export type { AppEvents } from './appEvents';
 export type { AudioPlayer, AudioPlayerState } from './audioPlayer';
 export type { Clipboard } from './clipboard';
+export type { DebugLog } from './debugLog';
+export type { InAppWebView, NavigationDecision, WebViewSession } from './inAppWebView';
 export type { Clock, TimerHandle } from './clock';
 export type { Documents } from './documents';
 export type { HttpRequest, HttpTransport, RawResponse } from './http';
@@ -30,6 +34,9 @@ export interface Platform {
   documents: Documents;
   clipboard: Clipboard;
   urlLauncher: UrlLauncher;
+  /** A web page inside the app (the in-app payment page). */
+  inAppWebView: InAppWebView;
+  debugLog: DebugLog;
   /** A new player for remote audio; each owner releases its own. */
   audioPlayer: () => AudioPlayer;
 }
@@ -45,6 +52,8 @@ export const platform: Platform = {
   documents: new BrowserDocuments(),
   clipboard: new BrowserClipboard(),
   urlLauncher: new BrowserUrlLauncher(),
+  inAppWebView: new BrowserInAppWebView(),
+  debugLog: new ConsoleDebugLog(),
   audioPlayer: () => new HtmlAudioPlayer(),
 };
 
@@ -73,5 +82,6 @@ export async function initPlatform(): Promise<void> {
     documents: new native.CapacitorDocuments(),
     clipboard: new native.CapacitorClipboard(),
     urlLauncher: new native.CapacitorUrlLauncher(),
+    inAppWebView: new native.CapacitorInAppWebView(),
   });
 }

@@ -2,6 +2,7 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Clipboard as CapClipboard } from '@capacitor/clipboard';
+import { InAppBrowser } from '@capgo/inappbrowser';
 import { CapacitorCookies, CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
@@ -9,6 +10,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { AppEvents } from './appEvents';
 import { checkDocumentName, type Documents } from './documents';
 import type { Clipboard } from './clipboard';
+import type { InAppWebView, WebViewOptions, WebViewSession } from './inAppWebView';
 import type { HttpRequest, HttpTransport, RawResponse } from './http';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secureStore';
@@ -159,6 +161,42 @@ export class CapacitorAppEvents implements AppEvents {
 export class CapacitorClipboard implements Clipboard {
   async writeText(text: string): Promise<void> {
     await CapClipboard.write({ string: text });
+  }
+}
+
+/**
+ * The plugin's own web view window over the app: no bridge into the app, links to other apps
+ * refused, and its cookies and cache cleared once it closes. Each address it moves to is judged;
+ * "block" closes it at once.
+ */
+export class CapacitorInAppWebView implements InAppWebView {
+  readonly ownWindow = true;
+
+  open({ url, title, onNavigate }: WebViewOptions): WebViewSession {
+    let done = false;
+    let resolve!: () => void;
+    const closed = new Promise<void>((r) => (resolve = r));
+    const handles: Array<Promise<{ remove: () => Promise<void> }>> = [];
+    const finish = (closeView: boolean) => {
+      if (done) return;
+      done = true;
+      for (const handle of handles) void handle.then((h) => h.remove());
+      const closing = closeView ? InAppBrowser.close().catch(() => {}) : Promise.resolve();
+      void closing
+        .then(() => Promise.all([InAppBrowser.clearAllCookies(), InAppBrowser.clearCache()]))
+        .catch(() => {})
+        .finally(resolve);
+    };
+    handles.push(
+      InAppBrowser.addListener('urlChangeEvent', (event) => {
+        if (onNavigate(event.url) === 'block') finish(true);
+      }),
+      InAppBrowser.addListener('closeEvent', () => finish(false)),
+    );
+    void InAppBrowser.openWebView({ url, title, preventDeeplink: true, isInspectable: false }).catch(() =>
+      finish(false),
+    );
+    return { close: () => finish(true), closed };
   }
 }
 

@@ -4,6 +4,12 @@ import type { StandinRequest } from '../types';
 import { readJson, type JsonObject } from './common';
 import { MODULE_KEYS, MODULE_TEXTS, type Lang } from './baziAiTexts';
 
+/** The demo history's first chart comes with its AI data prepared; the others start without. */
+export const PREPARED_CHARTS = [5001];
+
+/** A prepared chart has these short analyses already; the others are generated on request. */
+const PREPARED_SHORTS = new Set(['overview', 'personality', 'wealth', 'career', 'marriage', 'health']);
+
 /** What the AI routes remember per chart id: prepared charts and the short analyses asked for since. */
 export interface BaziAiArea {
   prepared: Set<number>;
@@ -14,7 +20,7 @@ export interface BaziAiArea {
 
 export function baziAiArea(state: StandinState): BaziAiArea {
   return state.area<BaziAiArea>('baziAi', () => ({
-    prepared: new Set(),
+    prepared: new Set(PREPARED_CHARTS),
     preparation: new Map(),
     shortDone: new Map(),
   }));
@@ -115,7 +121,7 @@ export function registerBaziAiRoutes(standin: Standin): void {
     let totalShort = 0;
     let totalReport = 0;
     for (const module of MODULE_KEYS) {
-      const short = prepared || done.has(module);
+      const short = (prepared && PREPARED_SHORTS.has(module)) || done.has(module);
       const report = prepared && reportEntry(module, 'zh') !== null;
       if (short) totalShort++;
       if (report) totalReport++;

@@ -270,8 +270,9 @@ function GridItem({ ctx, accent, module }: { ctx: TabContext; accent: string; mo
         borderRadius: '12px',
         border: `1px solid ${alpha(accent, 0.2)}`,
         bgcolor: colors.white,
-        overflow: 'hidden',
+        // The ratio is a floor: a two-line teaser makes the tile taller instead of being clipped.
         minWidth: 0,
+        gap: 0.5,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>

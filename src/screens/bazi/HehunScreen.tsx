@@ -181,14 +181,14 @@ function ScoreRing({ score }: { score: number }) {
         value={100}
         size={size}
         thickness={4}
-        sx={{ color: colors.paperLight, position: 'absolute' }}
+        sx={{ color: colors.paperLight, position: 'absolute', top: 0, left: 0 }}
       />
       <CircularProgress
         variant="determinate"
         value={Math.max(0, Math.min(100, score))}
         size={size}
         thickness={4}
-        sx={{ color, position: 'absolute' }}
+        sx={{ color, position: 'absolute', top: 0, left: 0 }}
         aria-hidden
       />
       <Box
