@@ -1,6 +1,6 @@
 import { Box, InputBase } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, type ChangeEvent, type CompositionEvent } from 'react';
+import { useEffect, useRef, type ChangeEvent } from 'react';
 import { colors } from '../../theme/AppTheme';
 
 const HAN_CHAR = /^[\u4e00-\u9fa5]$/;
@@ -41,12 +41,31 @@ function CharBox({
     e.target.value = kept;
     onChange(kept);
   };
-  const handleCompositionEnd = (e: CompositionEvent<HTMLInputElement>) => {
-    composing.current = false;
-    const kept = filterHanChar(e.currentTarget.value);
-    e.currentTarget.value = kept;
-    onChange(kept);
-  };
+  const onChangeRef = useRef(onChange);
+  useEffect(() => {
+    onChangeRef.current = onChange;
+  }, [onChange]);
+
+  // Native listeners: the toolkit's synthetic composition events are not sent everywhere.
+  useEffect(() => {
+    const input = el.current;
+    if (!input) return;
+    const start = () => {
+      composing.current = true;
+    };
+    const end = () => {
+      composing.current = false;
+      const kept = filterHanChar(input.value);
+      input.value = kept;
+      onChangeRef.current(kept);
+    };
+    input.addEventListener('compositionstart', start);
+    input.addEventListener('compositionend', end);
+    return () => {
+      input.removeEventListener('compositionstart', start);
+      input.removeEventListener('compositionend', end);
+    };
+  }, []);
 
   // The field is left uncontrolled while composing; keep its text in step with the value otherwise.
   useEffect(() => {
@@ -73,10 +92,6 @@ function CharBox({
           inputRef(node);
         }}
         onChange={handleChange}
-        onCompositionStart={() => {
-          composing.current = true;
-        }}
-        onCompositionEnd={handleCompositionEnd}
         inputProps={{ 'aria-label': label, autoComplete: 'off', lang: 'zh' }}
         sx={{
           width: '100%',
