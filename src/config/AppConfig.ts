@@ -5,6 +5,8 @@ function pageOrigin(): string {
   return globalThis.location?.origin ?? 'http://127.0.0.1';
 }
 
+const configuredCheckout: string | undefined = import.meta.env.VITE_PAYPAL_CHECKOUT_URL;
+
 /** Compiled-in addresses of the service. */
 export const AppConfig = {
   /** The site origin, without a trailing "/". */
@@ -14,6 +16,13 @@ export const AppConfig = {
   },
   get apiBaseUrl(): string {
     return `${AppConfig.siteBaseUrl}/app/api`;
+  },
+  /**
+   * The payment provider's checkout page address, whose appearance in the in-app payment page
+   * counts as a finished payment; empty (the default) matches nothing.
+   */
+  get paypalCheckoutUrl(): string {
+    return configuredCheckout?.trim() ?? '';
   },
   get wsBaseUrl(): string {
     return AppConfig.siteBaseUrl.replace('https://', 'wss://').replace('http://', 'ws://');

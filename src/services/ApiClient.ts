@@ -1,5 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
 import { platform, type HttpRequest, type RawResponse } from '../platform';
+import { encodeJsonBody } from '../utils/RealNumber';
 import { FormatException, TimeoutException } from './errors';
 import { LanguageService } from './LanguageService';
 
@@ -149,7 +150,7 @@ export class ApiClient {
     body?: unknown,
   ): Promise<RawResponse> {
     const request: HttpRequest = { method, url, headers: ApiClient._headers() };
-    if (body !== undefined) request.body = new TextEncoder().encode(JSON.stringify(body));
+    if (body !== undefined) request.body = new TextEncoder().encode(encodeJsonBody(body));
     const response = await ApiClient._withTimeout(
       platform.http.send(request),
       `请求超时（${TIMEOUT_SECONDS}秒）: ${method} ${label}`,
