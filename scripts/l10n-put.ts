@@ -1,6 +1,9 @@
 // Writes translations into one map, filling every key it lacks with English first, so the key sets
 // stay equal; shares scripts/l10n-add.ts's lock.
 //   npx tsx scripts/l10n-put.ts <full code> translations.json     (translations.json: {key: text})
+//   npx tsx scripts/l10n-put.ts <full code> --tsv todo.tsv lines.txt
+//     (todo.tsv from scripts/l10n-todo.ts --tsv; lines.txt: one translation per line, in its order,
+//     line breaks inside a text written as \n)
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -8,12 +11,35 @@ const l10n = join(import.meta.dirname, '..', 'src', 'l10n');
 const mapsDir = join(l10n, 'maps');
 const lockDir = join(l10n, '.lock');
 
-const [code, file] = process.argv.slice(2);
-if (!code || !file || code === 'zh') {
+const args = process.argv.slice(2);
+const code = args[0];
+const tsv = args[1] === '--tsv';
+const file = args[1];
+if (!code || !file || code === 'zh' || (tsv && args.length < 4)) {
   console.error('usage: npx tsx scripts/l10n-put.ts <full code other than zh> translations.json');
+  console.error('       npx tsx scripts/l10n-put.ts <full code other than zh> --tsv todo.tsv lines.txt');
   process.exit(2);
 }
-const input = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+
+const unescape = (text: string) =>
+  text.replace(/\\(\\|t|n)/g, (_m, c: string) => (c === 't' ? '\t' : c === 'n' ? '\n' : '\\'));
+const nonEmptyLines = (path: string) =>
+  readFileSync(path, 'utf8')
+    .split('\n')
+    .map((line) => line.replace(/\r$/, ''))
+    .filter((line) => line.trim() !== '');
+
+function readInput(): Record<string, unknown> {
+  if (!tsv) return JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  const keys = nonEmptyLines(args[2]).map((line) => unescape(line.split('\t')[0]));
+  const texts = nonEmptyLines(args[3]).map(unescape);
+  if (keys.length !== texts.length) {
+    console.error(`${args[2]} has ${keys.length} lines but ${args[3]} has ${texts.length}: nothing written`);
+    process.exit(1);
+  }
+  return Object.fromEntries(keys.map((key, i) => [key, texts[i]]));
+}
+const input = readInput();
 
 function byCodePoint(a: string, b: string): number {
   const x = [...a];

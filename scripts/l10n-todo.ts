@@ -1,6 +1,8 @@
 // Lists what a translation map still lacks: keys that are missing or still hold the English text
 // (new texts reach the other maps in English until they are translated).
-//   npx tsx scripts/l10n-todo.ts <full code> [--limit N]   → JSON {key: {zh, en}} on stdout
+//   npx tsx scripts/l10n-todo.ts <full code> [--limit N]         → JSON {key: {zh, en}} on stdout
+//   npx tsx scripts/l10n-todo.ts <full code> [--limit N] --tsv   → lines "key<TAB>zh<TAB>en" (tabs and
+//     line breaks inside texts written as \t and \n), for scripts/l10n-put.ts --tsv
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -28,5 +30,11 @@ for (const key of Object.keys(zh)) {
   const untranslated = value === undefined || (code !== 'en' && value === en[key] && !same.has(key));
   if (untranslated) todo[key] = { zh: zh[key], en: en[key] };
 }
-console.log(JSON.stringify(todo, null, 1));
+const escape = (text: string) => text.replace(/\\/g, '\\\\').replace(/\t/g, '\\t').replace(/\n/g, '\\n');
+if (process.argv.includes('--tsv')) {
+  const lines = Object.entries(todo).map(([key, { zh, en }]) => [key, zh, en].map(escape).join('\t'));
+  console.log(lines.join('\n'));
+} else {
+  console.log(JSON.stringify(todo, null, 1));
+}
 console.error(`${code}: ${Object.keys(todo).length} of ${Object.keys(zh).length} keys to translate`);
