@@ -60,6 +60,7 @@ test.describe('AI analyses', () => {
   test('unlock a chart without analyses', async ({ page, request }) => {
     await openAiTab(page, 1);
     await expect(page.getByTestId('ai-locked')).toBeVisible();
+    await page.screenshot({ path: `${shotDir}/bazi-ai-locked.png`, animations: 'disabled' });
     await request.delete('/__standin/requests');
     await page.getByRole('button', { name: '立即解锁' }).click();
     await expect(page.getByTestId('ai-content')).toBeVisible();

@@ -1,7 +1,0 @@
-import { PlaceholderPage } from '../controls/PlaceholderPage';
-import { useT } from '../l10n/LocalizationsScope';
-
-export default function MyNotesScreen() {
-  const t = useT();
-  return <PlaceholderPage title={t('myNotes')} />;
-}
