@@ -52,7 +52,7 @@ function fakePage(title: string) {
 }
 vi.mock('./GlassesDeviceScreen', () => fakePage('devices page'));
 vi.mock('./GlassesEyeScreen', () => fakePage('eye page'));
-vi.mock('./MyNotesScreen', () => fakePage('notes page'));
+vi.mock('./notes/MyNotesScreen', () => fakePage('notes page'));
 
 const tr = (key: string) => AppLocalizations.of().translate(key);
 

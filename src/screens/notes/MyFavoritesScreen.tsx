@@ -1,0 +1,101 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import { Box, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import { lazy } from 'react';
+import { useSnackbar } from '../../controls/SnackbarHost';
+import { useT } from '../../l10n/LocalizationsScope';
+import { useNavigator } from '../../navigation/PageStack';
+import { colors } from '../../theme/AppTheme';
+import { formatIsoDate } from '../../utils/dates';
+import { useMounted } from '../../utils/useMounted';
+import { textOf } from '../articles/articleLoaders';
+import { intOr, removeFavorite } from './notesLoaders';
+import { PostRecordList, titleClamp } from './PostRecordList';
+
+const PostDetailScreen = lazy(() => import('../articles/PostDetailScreen'));
+
+/** The posts the user marked as favourites; a mark is removed at once, without asking. */
+export default function MyFavoritesScreen() {
+  const t = useT();
+  const navigator = useNavigator();
+  const snackbar = useSnackbar();
+  const isMounted = useMounted();
+
+  const _removeFavorite = async (id: number, reload: () => void) => {
+    const result = await removeFavorite(id);
+    if (!isMounted()) return;
+    snackbar.show(result.translate ? t(result.message) : result.message);
+    if (result.ok) reload();
+  };
+
+  return (
+    <PostRecordList
+      title="我的收藏"
+      path="/user/favorites"
+      emptyIcon={<FavoriteBorderIcon sx={{ fontSize: 72, color: '#D0D0D0' }} />}
+      emptyTitle="暂无收藏"
+      emptyLine="收藏的文章会显示在这里"
+      renderRow={(record, i, reload) => {
+        const title =
+          record['post_title'] === undefined || record['post_title'] === null
+            ? '未知文章'
+            : textOf(record['post_title']);
+        return (
+          <Paper
+            key={`${i}-${textOf(record['id'])}`}
+            elevation={0}
+            onClick={() => void navigator.push(<PostDetailScreen postId={intOr(record['post_id'], 0)} />)}
+            sx={{
+              mx: 2,
+              mt: 1.5,
+              p: 1.5,
+              borderRadius: 3,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              cursor: 'pointer',
+              bgcolor: '#fff',
+            }}
+          >
+            <Box
+              sx={{
+                width: 40,
+                height: 40,
+                borderRadius: 2,
+                bgcolor: 'rgba(200,64,43,0.12)',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                flexShrink: 0,
+              }}
+            >
+              <FavoriteIcon sx={{ color: colors.red }} />
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={titleClamp}>{title}</Typography>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.grey, mt: 0.5 }}>
+                <AccessTimeIcon sx={{ fontSize: 14 }} />
+                <Typography
+                  sx={{ fontSize: 12 }}
+                >{`收藏于 ${formatIsoDate(textOf(record['created_at']))}`}</Typography>
+              </Box>
+            </Box>
+            <Tooltip title="取消收藏">
+              <IconButton
+                aria-label="取消收藏"
+                onClick={(event) => {
+                  event.stopPropagation();
+                  void _removeFavorite(intOr(record['id'], 0), reload);
+                }}
+              >
+                <DeleteOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+          </Paper>
+        );
+      }}
+    />
+  );
+}
