@@ -390,7 +390,7 @@ function UnlockSection({ ctx, chart }: { ctx: TabContext; chart: ChartMap }) {
     if (id !== null) void _unlockAnalysisV2(frame, id, chart, ctx.notices);
   };
   return (
-    <Box sx={{ position: 'relative', minHeight: 420 }} data-testid="ai-locked">
+    <Box sx={{ position: 'relative', minHeight: '100%' }} data-testid="ai-locked">
       <Box sx={{ p: 2, display: 'grid', gap: 1.5 }} aria-hidden>
         {analysisCategories.slice(0, 4).map((c) => (
           <BlurredSection key={c.key} title={tr(c.titleKey)} icon={c.icon} />

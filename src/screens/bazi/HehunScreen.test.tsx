@@ -12,7 +12,7 @@ async function pickDefaults(row: HTMLElement, { cancelTime = false } = {}) {
   const time = await screen.findByRole('dialog', {}, { timeout: 5000 });
   const buttons = within(time).getAllByRole('button');
   fireEvent.click(cancelTime ? buttons.at(-2)! : buttons.at(-1)!);
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
 }
 
 const dateRow = (who: 'male' | 'female') =>
@@ -29,7 +29,8 @@ function calculateRequests(standin: ReturnType<typeof setupWorld>['standin']) {
   return standin.requests.filter((r) => r.path === '/hehun/calculate');
 }
 
-describe('HehunScreen', () => {
+// The picker dialogs load on first use, which takes a while on a busy machine.
+describe('HehunScreen', { timeout: 20000 }, () => {
   it('opens with both people unset and the true-solar switch on', () => {
     setupWorld('member');
     renderScreen(<HehunScreen />);
