@@ -9,6 +9,7 @@ import { registerGlassesRoutes } from './handlers/glasses';
 import { registerLocationRoutes } from './handlers/locations';
 import { registerOrderRoutes } from './handlers/orders';
 import { registerPaymentRoutes } from './handlers/payments';
+import { registerSubscriptionRoutes } from './handlers/subscription';
 import { registerRewardRoutes } from './handlers/rewards';
 import { registerHomeRoutes } from './handlers/home';
 import { registerShopRoutes } from './handlers/shop';
@@ -50,6 +51,7 @@ export function createStandin(options: { scenario?: ScenarioName } = {}): Standi
   registerBaziAiRoutes(standin);
   registerOrderRoutes(standin);
   registerPaymentRoutes(standin);
+  registerSubscriptionRoutes(standin);
   registerHomeRoutes(standin);
   registerShopRoutes(standin);
   registerArticleRoutes(standin);
