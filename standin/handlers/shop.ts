@@ -99,7 +99,8 @@ function seedCart(username: string, userId: number): CartLine[] {
     // Bare lines the client completes from the product.
     line(2, { product_id: 2, sku_id: 202, quantity: 3 }),
     line(3, { product_id: 4, quantity: 2 }),
-    line(4, { product_id: GONE_PRODUCT_ID, product_name: '已下架的罗盘', product_price: 99 }),
+    // Its product is gone: the client's request for it fails.
+    line(4, { product_id: GONE_PRODUCT_ID, product_price: 99 }),
   ];
 }
 
