@@ -83,6 +83,7 @@ export function FortuneCards({ data }: { data: Json }) {
   const hexagram = isObject(data['hexagram']) ? data['hexagram'] : null;
   const hint = textOf(data, 'bazi_hint');
   const pre = { whiteSpace: 'pre-wrap', wordBreak: 'break-word' } as const;
+  const onRed = { ...pre, color: colors.white } as const;
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box
@@ -96,8 +97,8 @@ export function FortuneCards({ data }: { data: Json }) {
           boxShadow: `0 4px 12px ${alpha(colors.red, 0.3)}`,
         }}
       >
-        {zodiac !== '' && <Typography sx={{ fontSize: 26, fontWeight: 700, ...pre }}>{zodiac}</Typography>}
-        {fortune !== '' && <Typography sx={{ mt: 0.5, ...pre }}>{fortune}</Typography>}
+        {zodiac !== '' && <Typography sx={{ fontSize: 26, fontWeight: 700, ...onRed }}>{zodiac}</Typography>}
+        {fortune !== '' && <Typography sx={{ mt: 0.5, ...onRed }}>{fortune}</Typography>}
         {score !== '' && (
           <Box
             component="span"
@@ -114,7 +115,7 @@ export function FortuneCards({ data }: { data: Json }) {
             {`运势指数: ${score}`}
           </Box>
         )}
-        {overview !== '' && <Typography sx={{ mt: 1.5, fontSize: 14, ...pre }}>{overview}</Typography>}
+        {overview !== '' && <Typography sx={{ mt: 1.5, fontSize: 14, ...onRed }}>{overview}</Typography>}
         {lucky.length > 0 && (
           <Box sx={{ mt: 2, display: 'flex', justifyContent: 'space-evenly' }} data-testid="lucky-row">
             {lucky.map(([label, value]) => (
