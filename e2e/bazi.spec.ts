@@ -11,8 +11,13 @@ async function openBazi(page: Page, language?: string) {
   if (language) await page.addInitScript((code) => localStorage.setItem('app_language', code), language);
   await page.goto('/');
   await new Shell(page).open(language === 'en' ? 'Divination' : '占卜');
-  await page.getByText(language === 'en' ? 'Eight Characters Chart' : '八字排盘').first().click();
-  await expect(page.getByRole('button', { name: language === 'en' ? 'Calculate' : '开始排盘' })).toBeVisible();
+  await page
+    .getByText(language === 'en' ? 'Eight Characters Chart' : '八字排盘')
+    .first()
+    .click();
+  await expect(
+    page.getByRole('button', { name: language === 'en' ? 'Calculate' : '开始排盘' }),
+  ).toBeVisible();
 }
 
 async function bodyOf(request: Parameters<typeof standin.requests>[0], path: string) {
@@ -52,6 +57,41 @@ test('a cast without AI opens the result screen with the chart', async ({ page, 
   await expect(page.getByLabel('备注名')).toHaveValue('小明');
 });
 
+test('date then time: cancelling the time drops the date; a full pick is sent', async ({ page, request }) => {
+  await openBazi(page);
+  const tile = page.getByRole('button', { name: '选择日期时间' });
+  await tile.click();
+  const dateDialog = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
+  await expect(dateDialog).toContainText('1980年1月20日');
+  await dateDialog.getByRole('gridcell', { name: '15' }).click();
+  await dateDialog.getByRole('button', { name: '确认' }).click();
+  const timeDialog = page.getByRole('dialog');
+  await expect(timeDialog.getByRole('listbox').first()).toBeVisible();
+  await timeDialog.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(tile).toBeVisible();
+
+  await tile.click();
+  await page.getByRole('dialog').getByRole('gridcell', { name: '15' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+  await page
+    .getByRole('listbox', { name: '选择 小时' })
+    .getByRole('option', { name: '8小时', exact: true })
+    .click();
+  await page
+    .getByRole('listbox', { name: '选择 分钟' })
+    .getByRole('option', { name: '5分钟', exact: true })
+    .click();
+  await page.screenshot({ path: `${shotDir}/bazi-time-picker-zh.png`, animations: 'disabled' });
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText('1980-01-15 08:05')).toBeVisible();
+
+  await page.getByRole('switch', { name: '真太阳时' }).uncheck();
+  await page.getByRole('button', { name: '开始排盘' }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  expect(await bodyOf(request, '/bazi')).toMatchObject({ year: 1980, month: 1, day: 15, hour: 8, minute: 5 });
+});
+
 test('the birth-place sheet cascades and its city is sent', async ({ page, request }) => {
   await openBazi(page);
   await page.getByText('选择出生城市').click();
@@ -82,7 +122,8 @@ test('a cast with AI waits on the queue and then shows the result', async ({ pag
   await openBazi(page);
   await page.getByRole('switch', { name: '真太阳时' }).uncheck();
   await page.getByRole('switch', { name: 'AI分析' }).check();
-  for (const module of ['性格', '婚姻', '健康', '总览']) await page.getByRole('button', { name: module }).click();
+  for (const module of ['性格', '婚姻', '健康', '总览'])
+    await page.getByRole('button', { name: module }).click();
   await page.getByRole('button', { name: '开始排盘' }).click();
 
   await expect(page.getByText('排队等候中')).toBeVisible();
@@ -94,7 +135,11 @@ test('a cast with AI waits on the queue and then shows the result', async ({ pag
 
   const submit = (await standin.requests(request)).find((r) => r.path.startsWith('/bazi/queue/submit/'));
   expect(submit?.query).toEqual({ modules: 'career,wealth', lang: 'cn', mode: 'short' });
-  expect(await bodyOf(request, '/bazi')).toMatchObject({ modules: 'career,wealth', lang: 'cn', mode: 'short' });
+  expect(await bodyOf(request, '/bazi')).toMatchObject({
+    modules: 'career,wealth',
+    lang: 'cn',
+    mode: 'short',
+  });
 
   // The queue page was replaced: editing goes straight back to the form.
   await page.getByRole('button', { name: '编辑' }).click();
@@ -185,6 +230,16 @@ test('the five-element tab: help, favourable elements and spirit stars', async (
 
   await panel.getByRole('button', { name: '华盖' }).first().click();
   await expect(page.getByRole('dialog', { name: '华盖' })).toContainText('主孤高聪慧');
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+
+  // The bars' sheen pauses on the AI tab and runs again on the five-element tab.
+  const sheen = page.locator('#bazi-panel-1 .strength-sheen').first();
+  const playState = () => sheen.evaluate((el) => getComputedStyle(el).animationPlayState);
+  expect(await playState()).toBe('running');
+  await page.getByRole('tab', { name: '综合分析' }).click();
+  expect(await playState()).toBe('paused');
+  await page.getByRole('tab', { name: '五行分析' }).click();
+  expect(await playState()).toBe('running');
 });
 
 test('the result screen opened by id loads the stored chart', async ({ page, request }) => {

@@ -162,13 +162,19 @@ function Heading({ text }: { text: string }) {
   );
 }
 
-function DateDialog({ request }: { request: Extract<PickerRequest, { kind: 'date' }> }) {
+function DateDialog({
+  request,
+  locale,
+}: {
+  request: Extract<PickerRequest, { kind: 'date' }>;
+  locale: string;
+}) {
   const { initialDate, firstDate, lastDate } = request.options;
   const [value, setValue] = useState<Dayjs>(() => dayjs(initialDate).startOf('day'));
   const texts = usePickerTranslations();
   return (
     <Dialog open onClose={() => request.done(null)} aria-label={texts.datePickerToolbarTitle}>
-      <Heading text={value.format('LL')} />
+      <Heading text={value.locale(locale).format('LL')} />
       <DialogContent sx={{ p: 0 }}>
         <DateCalendar
           value={value}
@@ -185,13 +191,19 @@ function DateDialog({ request }: { request: Extract<PickerRequest, { kind: 'date
   );
 }
 
-function TimeDialog({ request }: { request: Extract<PickerRequest, { kind: 'time' }> }) {
+function TimeDialog({
+  request,
+  locale,
+}: {
+  request: Extract<PickerRequest, { kind: 'time' }>;
+  locale: string;
+}) {
   const { hour, minute } = request.options.initialTime;
   const [value, setValue] = useState<Dayjs>(() => dayjs().startOf('day').hour(hour).minute(minute));
   const texts = usePickerTranslations();
   return (
     <Dialog open onClose={() => request.done(null)} aria-label={texts.timePickerToolbarTitle}>
-      <Heading text={value.format('LT')} />
+      <Heading text={value.locale(locale).format('LT')} />
       <DialogContent sx={{ display: 'flex', justifyContent: 'center', px: 2, pb: 0 }}>
         <MultiSectionDigitalClock
           value={value}
@@ -214,7 +226,11 @@ export default function PickerDialogs({ request }: { request: PickerRequest }) {
   const { adapterLocale, localeText } = use(pickerLocale(LanguageService.currentFullCode));
   return (
     <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale={adapterLocale} localeText={localeText}>
-      {request.kind === 'date' ? <DateDialog request={request} /> : <TimeDialog request={request} />}
+      {request.kind === 'date' ? (
+        <DateDialog request={request} locale={adapterLocale} />
+      ) : (
+        <TimeDialog request={request} locale={adapterLocale} />
+      )}
     </LocalizationProvider>
   );
 }
