@@ -13,7 +13,17 @@ export function useTr(): (key: string) => string {
 export function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', py: 0.5, fontSize: 13 }}>
-      <Box sx={{ width: 60, flexShrink: 0, color: colors.grey }}>{label}</Box>
+      <Box
+        sx={{
+          width: 60,
+          flexShrink: 0,
+          color: colors.grey,
+          paddingInlineEnd: '8px',
+          boxSizing: 'content-box',
+        }}
+      >
+        {label}
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0, color: colors.ink, wordBreak: 'break-word' }}>{value}</Box>
     </Box>
   );
