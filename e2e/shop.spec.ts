@@ -92,6 +92,21 @@ test.describe('shop catalogue', () => {
     expect(await productPages(request)).toEqual(['1', '2', '2', '3']);
   });
 
+  test("a card's pictures follow a mouse swipe", async ({ page }) => {
+    await openShop(page);
+    const pager = card(page, '和田玉平安扣').getByRole('region');
+    const box = (await pager.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    const dots = card(page, '和田玉平安扣').getByTestId('pager-dots').locator('[data-active]');
+    await expect(dots.nth(1)).toHaveAttribute('data-active', 'true');
+    // A swipe is no tap: the sheet stays closed.
+    await expect(sheet(page)).toHaveCount(0);
+  });
+
   test('the product sheet records a click and shows pictures, facts and reviews', async ({
     page,
     request,
@@ -111,8 +126,17 @@ test.describe('shop catalogue', () => {
     await expect(sheet(page).getByText('3 / 3', { exact: true }).first()).toBeVisible();
     await page.waitForTimeout(350);
     await page.screenshot({ path: `${shotDir}/shop-product-sheet.png`, animations: 'disabled' });
-    // The close button, then a tap above the sheet.
+    // The close button, a swipe down on the header, then a tap above the sheet.
     await sheet(page).getByRole('button', { name: '关闭' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await card(page, '和田玉平安扣').click();
+    await page.waitForTimeout(400); // the sheet's slide in
+    const header = await sheet(page).getByRole('heading', { name: '商品详情' }).boundingBox();
+    await page.mouse.move(header!.x + 10, header!.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(header!.x + 10, header!.y + 120, { steps: 6 });
+    await page.mouse.move(header!.x + 10, header!.y + 320, { steps: 6 });
+    await page.mouse.up();
     await expect(sheet(page)).toHaveCount(0);
     await card(page, '和田玉平安扣').click();
     await expect(sheet(page)).toBeVisible();
@@ -139,7 +163,8 @@ test.describe('shop catalogue', () => {
     );
     await page.screenshot({ path: `${shotDir}/shop-sku-selector.png`, animations: 'disabled' });
     await chips.getByRole('button', { name: '立即购买' }).click();
-    await expect(page.getByText('¥109.00').first()).toBeVisible();
+    await expect(page.getByRole('radio', { name: '余额支付' })).toBeVisible();
+    await expect(page.getByText('¥109.00').last()).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
     const order = (await standin.requests(request)).find(
       (r) => r.path === '/shop/orders' && r.method === 'POST',
