@@ -66,7 +66,10 @@ function NameDialogView({ dialog, onClose }: { dialog: NameDialog; onClose: () =
           placeholder="输入分类名称"
           onChange={(event) => setValue(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') finish(value.trim());
+            if (event.key !== 'Enter') return;
+            // Without this the same key press reaches the button that gets the focus back.
+            event.preventDefault();
+            finish(value.trim());
           }}
           slotProps={{ htmlInput: { 'aria-label': dialog.title } }}
           sx={{ mt: 1 }}

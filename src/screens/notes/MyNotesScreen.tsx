@@ -243,7 +243,9 @@ export default function MyNotesScreen() {
         placeholder="输入关键词，至少一个字"
         onChange={(event) => setKeyword(event.target.value)}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') search();
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          search();
         }}
         slotProps={{ htmlInput: { 'aria-label': t('关键词'), enterKeyHint: 'search' } }}
         sx={{ flex: 1, minWidth: 0 }}

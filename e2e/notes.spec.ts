@@ -1,0 +1,201 @@
+import { expect, test, type Page } from '@playwright/test';
+import { LoginForm, Shell, standin } from './support';
+
+const shotDir = '.reports/screens';
+
+test.beforeEach(async ({ request }) => {
+  await standin.reset(request);
+});
+
+async function openFromHub(page: Page, entry: string) {
+  await page.goto('/');
+  await new Shell(page).open('我的');
+  await new LoginForm(page).login('demo', 'demo1234');
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+  await page.getByText(entry, { exact: true }).click();
+}
+
+const cards = (page: Page) => page.getByText(/^#\d+$/);
+const notesRequests = async (request: Parameters<typeof standin.requests>[0]) =>
+  (await standin.requests(request)).filter((r) => r.path === '/user/my-articles');
+
+test('the notes list pages to 25 by "加载更多" and by scrolling, asking a failed page again', async ({
+  page,
+  request,
+}) => {
+  await openFromHub(page, '我的笔记');
+  await expect(cards(page)).toHaveCount(10);
+  await page.screenshot({ path: `${shotDir}/notes-list.png`, animations: 'disabled' });
+
+  let failed = false;
+  await page.route('**/app/api/user/my-articles?*', (route) => {
+    if (!failed && new URL(route.request().url()).searchParams.get('page') === '2') {
+      failed = true;
+      return route.fulfill({ status: 500, body: 'oops' });
+    }
+    return route.continue();
+  });
+  await page.getByRole('button', { name: '加载更多' }).click();
+  await expect.poll(() => failed).toBe(true);
+  // The failed page is asked for again, by the button (or already by the scroll that brought it into view).
+  await page.getByRole('button', { name: '加载更多' }).click();
+  await expect(page.getByText('#520', { exact: true })).toBeVisible();
+  // Scrolling near the end asks for the last page.
+  await page
+    .getByText('#525')
+    .scrollIntoViewIfNeeded()
+    .catch(() => {});
+  await page.mouse.wheel(0, 4000);
+  await expect(cards(page)).toHaveCount(25);
+  await expect(page.getByRole('button', { name: '加载更多' })).toHaveCount(0);
+  // The failed page 2 never reached the stand-in; it was asked for again and then page 3.
+  expect((await notesRequests(request)).map((r) => r.query['page'])).toEqual(['1', '2', '3']);
+});
+
+test('both filters, a deletion, and "查看" reloading page 1', async ({ page, request }) => {
+  await openFromHub(page, '我的笔记');
+  await expect(cards(page)).toHaveCount(10);
+  await page.getByRole('combobox', { name: '分类' }).click();
+  await page.getByRole('option', { name: '随想' }).click();
+  await expect(cards(page)).toHaveCount(6);
+  await page.getByPlaceholder('输入关键词，至少一个字').fill('  风水笔记 ');
+  await page.getByRole('button', { name: '查询' }).click();
+  await expect(cards(page)).toHaveCount(1);
+  expect((await notesRequests(request)).at(-1)?.query).toMatchObject({
+    category_id: '4',
+    q: '风水笔记',
+    page: '1',
+  });
+
+  await page.getByRole('button', { name: '删除' }).click();
+  await expect(page.getByRole('dialog')).toContainText(
+    '确定要删除《风水笔记：客厅布局（20）》吗？此操作不可恢复。',
+  );
+  await page.getByRole('button', { name: '确定删除' }).click();
+  await expect(page.getByText('文章已删除')).toBeVisible();
+  await expect(page.getByText('暂无文章')).toBeVisible();
+
+  await page.getByRole('combobox', { name: '分类' }).click();
+  await page.getByRole('option', { name: '全部' }).click();
+  await page.getByPlaceholder('输入关键词，至少一个字').fill('');
+  await page.getByRole('button', { name: '查询' }).click();
+  await expect(cards(page)).toHaveCount(10);
+  await page.getByRole('button', { name: '加载更多' }).click();
+  await expect(cards(page)).toHaveCount(20);
+  await page.getByRole('button', { name: '查看' }).first().click();
+  await expect(page.getByText(/^分类：/)).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(cards(page)).toHaveCount(10);
+  expect((await notesRequests(request)).at(-1)?.query['page']).toBe('1');
+});
+
+test('an edit saved, a duplicate title keeping the editor', async ({ page }) => {
+  await openFromHub(page, '我的笔记');
+  await page.getByRole('button', { name: '编辑' }).nth(1).click();
+  const title = page.getByLabel('标题');
+  await expect(title).toHaveValue('乾卦初九：潜龙勿用（2）');
+  await page.screenshot({ path: `${shotDir}/notes-editor.png`, animations: 'disabled' });
+  await title.fill('读《滴天髓》札记（1）');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('已有同名文章')).toBeVisible();
+  await expect(title).toBeVisible();
+  await title.fill('  潜龙勿用新解  ');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('保存成功')).toBeVisible();
+  await expect(page.getByText('潜龙勿用新解', { exact: true })).toBeVisible();
+});
+
+test('the stacked filter bar on a narrow phone', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await openFromHub(page, '我的笔记');
+  await expect(cards(page)).toHaveCount(10);
+  const filter = page.getByTestId('notes-filter');
+  const select = await page.getByRole('combobox', { name: '分类' }).boundingBox();
+  const field = await page.getByPlaceholder('输入关键词，至少一个字').boundingBox();
+  expect(field!.y).toBeGreaterThan(select!.y + select!.height - 1);
+  await filter.screenshot({ path: `${shotDir}/notes-filter-narrow.png`, animations: 'disabled' });
+});
+
+test('categories created, renamed and deleted, a refused deletion, the folder button refreshing the filter', async ({
+  page,
+}) => {
+  await openFromHub(page, '我的笔记');
+  await page.getByRole('button', { name: '分类管理' }).click();
+  const tree = page.getByRole('tree');
+  await expect(tree.getByRole('treeitem')).toHaveText(['读书笔记', '易经', '乾卦', '随想', '未命名']);
+  await page.screenshot({ path: `${shotDir}/notes-category-tree.png`, animations: 'disabled' });
+
+  await page.getByRole('button', { name: '新建一级分类' }).click();
+  await page.getByRole('textbox', { name: '新建分类' }).fill(' 星象 ');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('创建成功')).toBeVisible();
+  await expect(tree.getByRole('treeitem').last()).toHaveText('星象');
+
+  await tree.getByRole('treeitem').last().getByRole('button', { name: '编辑' }).click();
+  await page.getByRole('textbox', { name: '编辑分类' }).fill('星象学');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('已保存')).toBeVisible();
+  await expect(tree.getByRole('treeitem').last()).toHaveText('星象学');
+
+  await tree.getByRole('treeitem').first().getByRole('button', { name: '删除' }).click();
+  await expect(page.getByRole('dialog')).toContainText(
+    '确定要删除分类「读书笔记」吗？其下不能有子分类或文章。',
+  );
+  await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText('该分类下有子分类，不能删除')).toBeVisible();
+
+  await tree.getByRole('treeitem').last().getByRole('button', { name: '删除' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText('已删除')).toBeVisible();
+  await expect(tree.getByRole('treeitem')).toHaveCount(5);
+
+  await page.getByRole('button', { name: '新建一级分类' }).click();
+  await page.getByRole('textbox', { name: '新建分类' }).fill('紫微');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(tree.getByRole('treeitem').last()).toHaveText('紫微');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('combobox', { name: '分类' }).click();
+  await expect(page.getByRole('option', { name: '紫微' })).toBeVisible();
+});
+
+test('a tab-1 chip of the categories page opens the feed', async ({ page }) => {
+  await openFromHub(page, '我的分类');
+  await page.getByRole('button', { name: '命理入门' }).click();
+  await expect(page.getByRole('button', { name: '命理入门' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: '资讯列表' }).click();
+  await page.getByRole('button', { name: '修身养性' }).click();
+  await expect(page.getByText('八字入门：天干地支与五行', { exact: true })).toBeVisible();
+});
+
+test('favourites listed and one removed; a code 404 keeps the row', async ({ page, request }) => {
+  await openFromHub(page, '收藏记录');
+  await expect(page.getByText('未知文章')).toBeVisible();
+  await expect(page.getByText('收藏于 2024-03-05')).toBeVisible();
+  await page.screenshot({ path: `${shotDir}/notes-favorites.png`, animations: 'disabled' });
+  await page.getByRole('button', { name: '取消收藏' }).first().click();
+  await expect(page.getByText('已取消收藏')).toBeVisible();
+  await expect(page.getByRole('button', { name: '取消收藏' })).toHaveCount(2);
+
+  await standin.variant(request, 'favoriteDelete', 'code404');
+  await page.getByRole('button', { name: '取消收藏' }).first().click();
+  await expect(page.getByText('操作失败')).toBeVisible();
+  await expect(page.getByRole('button', { name: '取消收藏' })).toHaveCount(2);
+});
+
+test('favourites without a session show the empty view; a history row opens its post', async ({
+  page,
+  request,
+}) => {
+  await openFromHub(page, '浏览记录');
+  await expect(page.getByText('阅读 3 次')).toBeVisible();
+  await expect(page.getByText('阅读 0 次')).toBeVisible();
+  await page.screenshot({ path: `${shotDir}/notes-history.png`, animations: 'disabled' });
+  await page.getByText('新春开运指南').click();
+  await expect(page.getByText(/\d+ 阅读/)).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await standin.reset(request);
+  await page.getByText('收藏记录', { exact: true }).click();
+  await expect(page.getByText('暂无收藏')).toBeVisible();
+});
