@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { createStandin } from './createStandin';
+import { call } from './testing';
+import { setVariant } from './variants';
+
+type Json = Record<string, unknown>;
+const birth = { year: 1980, month: 1, day: 20, hour: 10, minute: 30, gender: 1, sect: 1, yun_sect: 2 };
+
+describe('stand-in Bazi routes', () => {
+  it('casts the pillars of the given date, with luck cycles, spirit stars and scores', async () => {
+    const standin = createStandin({ scenario: 'member' });
+    const first = (await call(standin, 'POST', '/bazi', { body: birth })).json.data as Json;
+    expect(first['bazi']).toBe('己未 丁丑 壬辰 乙巳');
+    expect(first['id']).toEqual(expect.any(Number));
+    expect(first).not.toHaveProperty('divination_id');
+    const cycles = first['da_yun'] as Json[];
+    expect(cycles).toHaveLength(9);
+    expect((cycles[0]['liu_nian'] as Json[])[0]['liu_yue']).toHaveLength(12);
+    expect(Object.keys(first['shen_sha'] as Json)).toEqual(['年柱', '月柱', '日柱', '时柱']);
+    expect(Object.keys(first['five_elements_score'] as Json)).toEqual(['木', '火', '土', '金', '水']);
+
+    const other = (
+      await call(standin, 'POST', '/bazi', { body: { ...birth, year: 1995, modules: 'career' } })
+    ).json.data as Json;
+    expect(other['bazi']).not.toBe(first['bazi']);
+    expect(other['divination_id']).toEqual(expect.any(Number));
+  });
+
+  it('answers 401 without a session and refuses a day its month lacks', async () => {
+    expect((await call(createStandin(), 'POST', '/bazi', { body: birth })).status).toBe(401);
+    const standin = createStandin({ scenario: 'member' });
+    const answer = await call(standin, 'POST', '/bazi', { body: { ...birth, month: 2, day: 31 } });
+    expect([answer.status, answer.json.code]).toEqual([200, 400]);
+  });
+
+  it('the queue waits, works module by module, completes with the analyses, or fails', async () => {
+    const standin = createStandin({ scenario: 'member' });
+    const chart = (await call(standin, 'POST', '/bazi', { body: { ...birth, modules: 'career,health' } }))
+      .json.data as Json;
+    const submit = await call(standin, 'POST', `/bazi/queue/submit/${String(chart['divination_id'])}`, {
+      query: { modules: 'career,health', lang: 'cn', mode: 'short' },
+    });
+    const task = (submit.json.data as Json)['task_id'] as string;
+    const statuses: unknown[] = [];
+    for (let i = 0; i < 5; i++) {
+      const data = (await call(standin, 'GET', `/bazi/queue/status/${task}`)).json.data as Json;
+      statuses.push(data['status'] === 'completed' ? Object.keys(data['result'] as Json) : data['progress']);
+    }
+    expect(statuses).toEqual([0, 0, 1, ['career', 'health'], ['career', 'health']]);
+
+    setVariant(standin.state, 'baziQueue', 'failed');
+    const again = await call(standin, 'POST', `/bazi/queue/submit/${String(chart['divination_id'])}`);
+    const failing = (again.json.data as Json)['task_id'] as string;
+    await call(standin, 'GET', `/bazi/queue/status/${failing}`);
+    expect(((await call(standin, 'GET', `/bazi/queue/status/${failing}`)).json.data as Json)['status']).toBe(
+      'failed',
+    );
+    expect((await call(standin, 'GET', '/bazi/queue/status/nope')).status).toBe(404);
+  });
+
+  it('stored charts carry their analysis split by language; generation answers a JSON text or a map', async () => {
+    const standin = createStandin({ scenario: 'member' });
+    const stored = (await call(standin, 'GET', '/bazi/detail/5001')).json.data as Json;
+    expect(Object.keys(stored['xi_yong_shen'] as Json)).toEqual(['cn', 'en']);
+    const text = (await call(standin, 'POST', '/bazi/xiyongshen/5001', { query: { lang: 'zh' } })).json
+      .data as Json;
+    expect(Object.keys(JSON.parse(text['content'] as string) as Json)).toEqual(['cn', 'en']);
+    setVariant(standin.state, 'xiyongshen', 'map');
+    const map = (await call(standin, 'POST', '/bazi/xiyongshen/5001')).json.data as Json;
+    expect(map['content']).toHaveProperty('cn.result');
+    expect((await call(standin, 'GET', '/bazi/detail/x1')).status).toBe(404);
+  });
+
+  it('meanings and place names follow the language', async () => {
+    const standin = createStandin();
+    const zh = (await call(standin, 'GET', '/bazi/shensha/meaning', { query: { lang: 'zh' } })).json
+      .data as Json;
+    const en = (await call(standin, 'GET', '/bazi/shensha/meaning', { query: { lang: 'en' } })).json
+      .data as Json;
+    expect(Object.keys(zh)).toEqual(Object.keys(en));
+    const countries = (await call(standin, 'GET', '/locations/countries', { query: { lang: 'en' } })).json
+      .data as Json;
+    expect(countries['countries']).toContainEqual({ country_code: 'CN', country_name: 'China' });
+    const cities = (
+      await call(standin, 'GET', '/locations/cities', {
+        query: { lang: 'zh', country_code: 'CN', admin1: '广东省' },
+      })
+    ).json.data as Json;
+    expect(cities['cities']).toContainEqual(
+      expect.objectContaining({
+        city_name: '广州',
+        longitude: 113.2644,
+        latitude: 23.1291,
+        timezone: 'Asia/Shanghai',
+      }),
+    );
+  });
+});
