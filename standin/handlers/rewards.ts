@@ -33,7 +33,8 @@ function seedBook(now: Date): CheckinBook {
   const history = Array.from({ length: 45 }, (_, i) => {
     const date = new Date(now.getTime() - (i + 1) * DAY_MS);
     date.setHours(8, 0, 0, 0);
-    const day = ((45 - i) % 7) + 1;
+    // Yesterday was the second day of the cycle, the day before the first, and so back.
+    const day = ((((1 - i) % 7) + 7) % 7) + 1;
     return {
       id: 500 - i,
       day_in_cycle: day,
