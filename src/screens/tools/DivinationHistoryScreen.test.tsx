@@ -101,6 +101,12 @@ describe('DivinationHistoryScreen', () => {
     standin.override('GET', '/user/fortunes', () => respond.fail(401, 401, '未登录'));
     renderScreen(<DivinationHistoryScreen method="zhuge" title="历史" />);
     expect(await screen.findByText('登录后查看运势')).toBeInTheDocument();
+    standin.clearOverrides();
+    fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    fireEvent.click(await screen.findByRole('button', { name: '返回' }));
+    await waitFor(() => expect(fortuneRequests()).toHaveLength(2));
+    expect(fortuneRequests()[1].query['page']).toBe('1');
+    expect(await screen.findAllByText(/诸葛神签/)).not.toHaveLength(0);
   });
 
   it.each([

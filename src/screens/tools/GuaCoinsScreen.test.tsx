@@ -71,6 +71,14 @@ describe('GuaCoinsScreen', () => {
     expect(casts()).toHaveLength(2);
   });
 
+  it('sends nothing when the page closes during the spin-up', async () => {
+    const { unmount } = renderScreen(<GuaCoinsScreen />);
+    fireEvent.click(castButton());
+    unmount();
+    await advance(SPIN_UP_MS * 2);
+    expect(casts()).toHaveLength(0);
+  });
+
   it('shows the tosses heads first, the changed hexagram and only the non-empty sections', async () => {
     answer(respond.ok(result));
     renderScreen(<GuaCoinsScreen />);
