@@ -37,11 +37,11 @@ describe('AppLocalizations.translate', () => {
     ['a Chinese text that is no key', '无此文字', '无此文字', '无此文字', '无此文字'],
     ['an identifier no table holds', 'noSuchText', 'noSuchText', 'noSuchText', 'noSuchText'],
     [
-      'a plum-blossom identifier, also in Chinese',
+      'a plum-blossom identifier through its alias',
       'meihuaTitle',
-      'meihuaTitle',
-      'meihuaTitle',
-      'meihuaTitle',
+      '梅花易数',
+      '梅花易數',
+      'Plum Blossom Numerology',
     ],
     [
       'a fixed text joined with an error',
