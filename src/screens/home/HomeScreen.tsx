@@ -46,8 +46,8 @@ import {
 } from './homeLoaders';
 import { PageController } from './PageController';
 
-const PostsScreen = lazy(() => import('../PostsScreen'));
-const PostDetailScreen = lazy(() => import('../PostDetailScreen'));
+const PostsScreen = lazy(() => import('../articles/PostsScreen'));
+const PostDetailScreen = lazy(() => import('../articles/PostDetailScreen'));
 const ShopScreen = lazy(() => import('../ShopScreen'));
 
 const AD_INTERVAL_MS = 4000;
