@@ -27,7 +27,8 @@ interface PaymentsArea {
   nextNo: number;
 }
 
-const DEFAULT_METHODS = ['paypal', 'wechat_native', 'usdt', 'balance', 'alipay'];
+// Both pages read it: the shop's QR method is "wechat_native", the VIP page's "wechat".
+const DEFAULT_METHODS = ['paypal', 'paypal-app', 'wechat', 'wechat_native', 'usdt', 'balance', 'alipay'];
 
 /** Checks answered "pending" before a stablecoin payment reports paid. */
 export const PENDING_CHECKS = 2;
