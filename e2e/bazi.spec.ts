@@ -273,7 +273,13 @@ test('English screens of the input form, the sheet, the queue and the result', a
   await page.screenshot({ path: `${shotDir}/bazi-queue-processing-en.png`, animations: 'disabled' });
   await expect(page.getByRole('tab', { name: 'Bazi Chart' })).toBeVisible();
   await page.screenshot({ path: `${shotDir}/bazi-result-chart-en.png`, animations: 'disabled' });
+  await page.getByRole('list', { name: 'Monthly Luck' }).scrollIntoViewIfNeeded();
+  await expect(page.getByRole('list', { name: 'Monthly Luck' })).toContainText('1st month');
+  await page.screenshot({ path: `${shotDir}/bazi-result-luck-en.png`, animations: 'disabled' });
   await page.getByRole('tab', { name: 'Five Elements Analysis' }).click();
   await expect(page.getByText('Strong 🪨 Earth')).toBeVisible();
   await page.screenshot({ path: `${shotDir}/bazi-result-wuxing-en.png`, animations: 'disabled' });
+  await page.getByText('Tap to get the analysis').click();
+  await expect(page.getByRole('dialog', { name: 'Favorable Elements分析' })).toContainText('Reasoning');
+  await page.screenshot({ path: `${shotDir}/bazi-xiyongshen-sheet-en.png`, animations: 'disabled' });
 });

@@ -2,6 +2,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { lazy, useEffect, useRef, useState } from 'react';
 import { PageAppBar } from '../../controls/PageAppBar';
 import { useT } from '../../l10n/LocalizationsScope';
@@ -217,10 +218,10 @@ export default function BaziQueueScreen({
                   width: 200,
                   height: 6,
                   borderRadius: 3,
-                  bgcolor: colors.paperLight,
+                  bgcolor: colors.paper,
                   mt: 1,
                   overflow: 'hidden',
-                  border: `1px solid ${colors.paper}`,
+                  border: `1px solid ${alpha(colors.gold, 0.3)}`,
                 }}
               >
                 <Box

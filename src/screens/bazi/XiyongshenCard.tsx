@@ -1,7 +1,7 @@
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { Box, ButtonBase, Card, CircularProgress, Drawer, Typography } from '@mui/material';
+import { Box, ButtonBase, Card, CircularProgress, SwipeableDrawer, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { useSnackbar } from '../../controls/SnackbarHost';
@@ -43,10 +43,12 @@ function DetailSheet({ analysis, onClose }: { analysis: string; onClose: () => v
   const factors = extractXiyongshenFactors(analysis, lang);
   const title = `${tr('xiYongShen')}分析`;
   return (
-    <Drawer
+    <SwipeableDrawer
       anchor="bottom"
       open
       onClose={onClose}
+      onOpen={() => {}}
+      disableSwipeToOpen
       slotProps={{
         paper: {
           role: 'dialog',
@@ -105,7 +107,7 @@ function DetailSheet({ analysis, onClose }: { analysis: string; onClose: () => v
         )}
         <Box sx={{ height: 16 }} />
       </Box>
-    </Drawer>
+    </SwipeableDrawer>
   );
 }
 
