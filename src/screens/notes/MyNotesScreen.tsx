@@ -175,10 +175,7 @@ export default function MyNotesScreen() {
     void firstPage();
   };
 
-  const search = () => {
-    live.current.keyword = keyword;
-    void firstPage();
-  };
+  const search = () => void firstPage();
 
   const _openDetail = async (id: number) => {
     await navigator.push(<NoteDetailPage articleId={id} titleKey="文章详情" />);
@@ -241,7 +238,11 @@ export default function MyNotesScreen() {
         size="small"
         value={keyword}
         placeholder="输入关键词，至少一个字"
-        onChange={(event) => setKeyword(event.target.value)}
+        onChange={(event) => {
+          // Every load reads the field as it stands; typing alone loads nothing.
+          live.current.keyword = event.target.value;
+          setKeyword(event.target.value);
+        }}
         onKeyDown={(event) => {
           if (event.key !== 'Enter') return;
           event.preventDefault();
