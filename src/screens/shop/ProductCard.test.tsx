@@ -32,7 +32,7 @@ describe('ProductCard', () => {
     showCard(json);
     expect(dots()).toEqual(expectedDots);
     for (const tag of ['缺货', '推荐']) {
-      expect(screen.queryByText(tag) !== null).toBe(tags.includes(tag));
+      expect(screen.queryByText(tag) !== null).toBe((tags as string[]).includes(tag));
     }
   });
 

@@ -7,6 +7,7 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { ImageHelper } from '../../controls/ImageHelper';
 import { useSnackbar } from '../../controls/SnackbarHost';
 import { useT } from '../../l10n/LocalizationsScope';
 import type { ProductModel } from '../../models/product_model';
@@ -57,7 +58,8 @@ function Stars({ filled, size }: { filled: number; size: number }) {
   );
 }
 
-function SheetImage({ url, thumbnail }: { url: string; thumbnail?: boolean }) {
+/** A thumbnail: light grey while it loads, a small error icon when it fails. */
+function Thumbnail({ url }: { url: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: lightGrey }}>
@@ -88,11 +90,7 @@ function SheetImage({ url, thumbnail }: { url: string; thumbnail?: boolean }) {
             justifyContent: 'center',
           }}
         >
-          {state === 'failed' ? (
-            <ErrorOutlineIcon sx={{ color: 'grey.500', fontSize: thumbnail ? 20 : 40 }} />
-          ) : thumbnail ? null : (
-            <CircularProgress size={24} />
-          )}
+          {state === 'failed' ? <ErrorOutlineIcon sx={{ color: 'grey.500', fontSize: 20 }} /> : null}
         </Box>
       )}
     </Box>
@@ -306,7 +304,7 @@ export function ProductDetailSheet({
                 index={_currentImageIndex}
                 onIndexChange={setCurrentImageIndex}
                 label={product.name}
-                renderPage={(i) => <SheetImage url={images[i]} />}
+                renderPage={(i) => ImageHelper.network(images[i])}
               />
               {images.length > 1 && (
                 <Box
@@ -359,7 +357,7 @@ export function ProductDetailSheet({
                     bgcolor: lightGrey,
                   }}
                 >
-                  <SheetImage url={url} thumbnail />
+                  <Thumbnail url={url} />
                 </Box>
               ))}
             </Box>
