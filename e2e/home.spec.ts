@@ -109,7 +109,8 @@ test('advertisement 42 opens its post', async ({ page, request }) => {
   await standin.variant(request, 'advertisements', 'one');
   await openHome(page);
   await page.getByTestId('ad-banner').getByRole('button').click();
-  await expect(page.getByRole('heading', { level: 1, name: /新春开运指南|文章详情/ })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: /新春开运指南|文章详情/ }).first()).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: '万年历' })).toBeHidden();
 });
 
 test('tab 1 and its chips reset the feed, which pages to its end', async ({ page, request }) => {
