@@ -37,3 +37,37 @@ test('with the pair not linked the glasses tile opens the device screen', async 
   await openGlassesTile(page);
   await expect(page.getByRole('heading', { name: '我的眼镜', level: 1 })).toBeVisible();
 });
+
+test('the glasses tile follows the summary: an HTTP 200 with "code" 401 is a failure', async ({
+  page,
+  request,
+}) => {
+  await standin.fail(request, {
+    method: 'GET',
+    path: '/glasses/devices',
+    status: 200,
+    body: JSON.stringify({ code: 401, data: null, message: '未登录' }),
+    contentType: 'application/json',
+  });
+  await openGlassesTile(page);
+  await expect(page.getByRole('heading', { name: '我的眼镜', level: 1 })).toBeVisible();
+});
+
+test('the glasses tile opens the device screen when no divination is available', async ({
+  page,
+  request,
+}) => {
+  await standin.fail(request, {
+    method: 'GET',
+    path: '/glasses/devices',
+    status: 200,
+    body: JSON.stringify({
+      code: 200,
+      data: { devices: [{ device_id: 'AA:BB:CC:DD:EE:FF', status: 'active' }], has_available: false },
+      message: 'success',
+    }),
+    contentType: 'application/json',
+  });
+  await openGlassesTile(page);
+  await expect(page.getByRole('heading', { name: '我的眼镜', level: 1 })).toBeVisible();
+});

@@ -42,6 +42,8 @@ export class OrvaneGlassesBle {
   enableWifi = (): Promise<void> => impl().enableWifi();
   disableWifi = (): Promise<void> => impl().disableWifi();
   resetWifiTransport = (): Promise<void> => impl().resetWifiTransport();
+  downloadMediaFilesToDir = (targetDir: string): Promise<Record<string, unknown>> =>
+    impl().downloadMediaFilesToDir(targetDir);
   get actionResultEveStm(): EventStream<Record<string, unknown>> {
     return impl().actionResultEveStm;
   }

@@ -9,6 +9,7 @@ import { FileInputImagePicker, type ImagePicker } from './imagePicker';
 import { BrowserInAppWebView, type InAppWebView } from './inAppWebView';
 import { LocalStoragePreferences, type Preferences } from './preferences';
 import { WebCryptoSecureStore, type SecureStore } from './secureStore';
+import { MemoryTempFiles, type TempFiles } from './tempFiles';
 import { BrowserUrlLauncher, type UrlLauncher } from './urlLauncher';
 
 export type { AppEvents } from './appEvents';
@@ -22,6 +23,8 @@ export type { HttpRequest, HttpTransport, RawResponse } from './http';
 export type { ImagePicker, PickedImage } from './imagePicker';
 export type { Preferences } from './preferences';
 export type { SecureStore } from './secureStore';
+export type { TempFiles } from './tempFiles';
+export { baseNameOf, extensionOf, joinPath, lastSegment } from './tempFiles';
 export type { UrlLauncher } from './urlLauncher';
 
 export interface Platform {
@@ -39,6 +42,8 @@ export interface Platform {
   debugLog: DebugLog;
   /** A new player for remote audio; each owner releases its own. */
   audioPlayer: () => AudioPlayer;
+  /** The temporary directory (glasses photos and voice recordings). */
+  tempFiles: TempFiles;
 }
 
 /** The services the app reaches outside itself; browser implementations until `initPlatform` swaps in native ones. */
@@ -55,6 +60,7 @@ export const platform: Platform = {
   inAppWebView: new BrowserInAppWebView(),
   debugLog: new ConsoleDebugLog(),
   audioPlayer: () => new HtmlAudioPlayer(),
+  tempFiles: new MemoryTempFiles(() => platform.clock.now()),
 };
 
 /** Replaces parts of the platform (tests, native start-up). */
@@ -83,5 +89,6 @@ export async function initPlatform(): Promise<void> {
     clipboard: new native.CapacitorClipboard(),
     urlLauncher: new native.CapacitorUrlLauncher(),
     inAppWebView: new native.CapacitorInAppWebView(),
+    tempFiles: new native.CapacitorTempFiles(),
   });
 }

@@ -3,7 +3,7 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Clipboard as CapClipboard } from '@capacitor/clipboard';
 import { InAppBrowser } from '@capgo/inappbrowser';
-import { CapacitorCookies, CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import { Capacitor, CapacitorCookies, CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
@@ -14,6 +14,7 @@ import type { InAppWebView, WebViewOptions, WebViewSession } from './inAppWebVie
 import type { HttpRequest, HttpTransport, RawResponse } from './http';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secureStore';
+import type { TempFiles } from './tempFiles';
 import { isOpenableWebUrl, type UrlLauncher } from './urlLauncher';
 
 function base64ToBytes(data: string): Uint8Array {
@@ -240,5 +241,66 @@ export class CapacitorDocuments implements Documents {
     await Filesystem.writeFile({ path: name, data: btoa(binary), directory: Directory.Data });
     const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Data });
     return decodeURI(uri.replace(/^file:\/\//, ''));
+  }
+}
+
+/** The cache directory through the file system plugin; paths are plain absolute paths. */
+export class CapacitorTempFiles implements TempFiles {
+  private root: Promise<string> | null = null;
+
+  directory(): Promise<string> {
+    this.root ??= Filesystem.getUri({ path: '', directory: Directory.Cache }).then(({ uri }) =>
+      decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, ''),
+    );
+    return this.root;
+  }
+
+  async exists(path: string) {
+    try {
+      await Filesystem.stat({ path });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async mkdirs(path: string) {
+    if (await this.exists(path)) return;
+    await Filesystem.mkdir({ path, recursive: true });
+  }
+
+  async rename(from: string, to: string) {
+    if (await this.exists(to)) throw new Error(`target exists: ${to}`);
+    await Filesystem.rename({ from, to });
+  }
+
+  async copy(from: string, to: string) {
+    await Filesystem.copy({ from, to });
+  }
+
+  async delete(path: string) {
+    await Filesystem.deleteFile({ path });
+  }
+
+  async length(path: string) {
+    return (await Filesystem.stat({ path })).size;
+  }
+
+  async lastModified(path: string) {
+    return (await Filesystem.stat({ path })).mtime;
+  }
+
+  async read(path: string) {
+    const { data } = await Filesystem.readFile({ path });
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    return base64ToBytes(data);
+  }
+
+  async write(path: string, bytes: Uint8Array) {
+    await Filesystem.writeFile({ path, data: bytesToBase64(bytes) });
+  }
+
+  async displayUrl(path: string) {
+    return Capacitor.convertFileSrc(`file://${path}`);
   }
 }

@@ -1,7 +1,7 @@
 import { OrvaneGlassesBle, ConnectBean } from '../orvane_glasses_ble_plugin/OrvaneGlassesBle';
 import { OrvaneGlassesBleImpl } from '../orvane_glasses_ble_plugin/impl/OrvaneGlassesBleImpl';
 import { parseInteger, textOf } from '../orvane_glasses_ble_plugin/impl/glassesLog';
-import { platform } from '../platform';
+import { joinPath, platform } from '../platform';
 import { GlassesNativeError, glassesNative } from '../platform/glasses';
 import { BroadcastSource, EventStream, type Subscription } from '../utils/EventStream';
 
@@ -405,5 +405,135 @@ export class GlassesBleService {
   /** The implementation's own Wi-Fi join, which the facade does not offer. */
   static get _impl(): OrvaneGlassesBleImpl {
     return OrvaneGlassesBleImpl._instance;
+  }
+
+  static async takePhoto(): Promise<void> {
+    await GlassesBleService._ensureReady();
+    await mapped(GlassesBleService.plugin.takePhoto(), 20_000, 'PHOTO_FAILED');
+  }
+
+  /** Takes a photo with the glasses and fetches it over their Wi-Fi; answers its full local path. */
+  static async capturePhotoViaP2P(progress: (step: string) => void): Promise<string> {
+    await GlassesBleService._ensureReady();
+    progress('正在用眼镜拍照…');
+    await GlassesBleService.takePhoto();
+    await delay(4000);
+    await ignored(GlassesBleService.plugin.getFileCount(), 8000);
+    const files = platform.tempFiles;
+    const folder = joinPath(await files.directory(), `glasses_p2p_${Math.floor(platform.clock.now())}`);
+    await files.mkdirs(folder);
+    progress('正在建立 P2P 链路…');
+    const paths = await GlassesBleService._p2pDownload(folder, progress);
+    const images = paths.filter(GlassesBleService._isImageFile);
+    if (images.length === 0) throw new GlassesBleUnsupported('DOWNLOAD_FAILED', 'no image in glasses media');
+    const times = new Map<string, number>();
+    for (const path of images) times.set(path, await GlassesBleService._fileMtime(path));
+    images.sort((a, b) => times.get(b)! - times.get(a)!);
+    progress('照片已取回');
+    return images[0];
+  }
+
+  static async _resetWifiTransport(): Promise<void> {
+    await ignored(GlassesBleService.plugin.disableWifi(), 5000);
+    await ignored(GlassesBleService.plugin.resetWifiTransport(), 5000);
+  }
+
+  static async _p2pDownload(folder: string, progress: (step: string) => void): Promise<string[]> {
+    const plugin = GlassesBleService.plugin;
+    await GlassesBleService._resetWifiTransport();
+    await delay(2000);
+    const ready = new Outcome();
+    let link = new Outcome();
+    const events = plugin.actionResultEveStm.listen(
+      (event) => {
+        const action = textOf(event['action']);
+        if (action === 'wifi_state') ready.decide((parseInteger(textOf(event['state'], '-1')) ?? -1) === 0);
+        else if (action === 'wifi_connection') link.decide(textOf(event['status']) === 'success');
+        else if (action === 'wifi_enable_failed') ready.decide(false);
+      },
+      () => {},
+    );
+    try {
+      try {
+        await withTimeout(plugin.enableWifi(), 15_000);
+        if (!(await ready.within(20_000)))
+          throw new GlassesBleUnsupported('DOWNLOAD_FAILED', 'glasses wifi not ready');
+        let linked = false;
+        for (let attempt = 0; attempt < 3 && !linked; attempt++) {
+          if (attempt > 0) {
+            await delay(3000);
+            link = new Outcome();
+          }
+          await ignored(GlassesBleService._impl.connectToDeviceWifi(), 15_000);
+          linked = await link.within(30_000);
+        }
+        if (!linked) throw new GlassesBleUnsupported('DOWNLOAD_FAILED', 'p2p link not established');
+        progress('正在通过 P2P 下载照片…');
+        const reply = await withTimeout(plugin.downloadMediaFilesToDir(folder), 180_000);
+        const paths = GlassesBleService._extractDownloadedPaths(reply);
+        if (reply['success'] !== true && paths.length === 0) {
+          const message = textOf(reply['message']).trim();
+          throw new GlassesBleUnsupported('DOWNLOAD_FAILED', message === '' ? 'empty result' : message);
+        }
+        return paths;
+      } catch (error) {
+        if (error instanceof GlassesBleUnsupported) throw error;
+        if (error instanceof GlassesTimeout) throw new GlassesBleUnsupported('DOWNLOAD_FAILED', 'timeout');
+        if (error instanceof GlassesNativeError)
+          throw new GlassesBleUnsupported('DOWNLOAD_FAILED', error.detail);
+        throw error;
+      }
+    } finally {
+      events.cancel();
+      await ignored(plugin.disableWifi(), 8000);
+    }
+  }
+
+  static _extractDownloadedPaths(reply: Record<string, unknown>): string[] {
+    const files = reply['downloadedFiles'];
+    if (!Array.isArray(files)) return [];
+    return files
+      .filter((f): f is Record<string, unknown> => typeof f === 'object' && f !== null && !Array.isArray(f))
+      .map((f) => textOf(f['localPath']).trim())
+      .filter((p) => p !== '');
+  }
+
+  static _isImageFile(path: string): boolean {
+    const lower = path.toLowerCase();
+    return ['.jpg', '.jpeg', '.png', '.webp', '.heic', '.bmp'].some((ending) => lower.endsWith(ending));
+  }
+
+  /** The file's last modification; one that cannot be read counts as 1970. */
+  static async _fileMtime(path: string): Promise<number> {
+    try {
+      return await platform.tempFiles.lastModified(path);
+    } catch {
+      return 0;
+    }
+  }
+}
+
+/** A yes-or-no outcome decided once, by the first event that decides it. */
+class Outcome {
+  private value: boolean | null = null;
+  private waiters: ((value: boolean) => void)[] = [];
+
+  decide(value: boolean): void {
+    if (this.value !== null) return;
+    this.value = value;
+    this.waiters.forEach((resolve) => resolve(value));
+    this.waiters = [];
+  }
+
+  /** The outcome, or false when none is decided within the time. */
+  within(ms: number): Promise<boolean> {
+    if (this.value !== null) return Promise.resolve(this.value);
+    return new Promise((resolve) => {
+      const timer = platform.clock.setTimeout(() => resolve(false), ms);
+      this.waiters.push((value) => {
+        platform.clock.clearTimeout(timer);
+        resolve(value);
+      });
+    });
   }
 }

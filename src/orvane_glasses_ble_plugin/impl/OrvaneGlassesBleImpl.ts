@@ -1,6 +1,13 @@
 import { glassesChannels, glassesNative, type GlassesNativePort } from '../../platform/glasses';
 import type { EventStream } from '../../utils/EventStream';
 import { debugLog, isMap, kindName, parseInteger, shown, textKeyed, textOf } from './glassesLog';
+import {
+  _buildDownloadFailResult,
+  _finalizeAndroidDownloadResult,
+  _isAndroidFinalizedDownloadResult,
+  _isAndroidRawDownloadResult,
+  _normalizeAndroidFinalizedDownloadResult,
+} from './downloadMediaFiles';
 import { OVGlassesEventStreams } from './OVGlassesEventStreams';
 import { connectBeanToJson, type BleScanBean, type ConnectBean } from './orvaneGlassesBeans';
 
@@ -138,6 +145,24 @@ export class OrvaneGlassesBleImpl {
 
   async connectToDeviceWifi(): Promise<void> {
     await this._glassesChannel.invoke('connectToDeviceWifi');
+  }
+
+  /** The glasses' media in the folder, as one normalised reply; never fails. */
+  async downloadMediaFilesToDir(targetDir: string): Promise<TextMap> {
+    const folder = targetDir.trim();
+    if (folder === '') return _buildDownloadFailResult('targetDir 不能为空');
+    try {
+      const reply = await this._glassesChannel.invoke('downloadMediaFilesToDir', { targetDir: folder });
+      if (!isMap(reply)) return _buildDownloadFailResult('返回数据格式错误');
+      const map = textKeyed(reply);
+      if (_isAndroidFinalizedDownloadResult(map))
+        return await _normalizeAndroidFinalizedDownloadResult(map, folder);
+      if (_isAndroidRawDownloadResult(map)) return await _finalizeAndroidDownloadResult(map, folder);
+      return map;
+    } catch (error) {
+      debugLog(`downloadMediaFilesToDir error: ${String(error)}`);
+      return _buildDownloadFailResult(`下载失败: ${String(error)}`);
+    }
   }
 
   get bleScanEveStm(): EventStream<BleScanBean> {

@@ -1,4 +1,6 @@
 import { platform } from '../index';
+import { joinPath } from '../tempFiles';
+import { simulatedPhotoBase64 } from './simulatedPhoto';
 import {
   GlassesMissingHandler,
   GlassesNativeError,
@@ -52,6 +54,24 @@ export interface SimulatedScript {
   batteryReply: true | 'map';
   /** Whether asking the host to switch Bluetooth on works. */
   hostEnables: boolean;
+  /** The glasses' own media, downloaded over their Wi-Fi; a photo taken is added at the end. */
+  media: SimulatedMedia[];
+  wifi: {
+    /** What enabling the glasses' Wi-Fi reports: ready (state 0), another state, a failure, or nothing. */
+    ready: 'ready' | 'notReady' | 'enableFailed' | 'none';
+    /** What each attempt to join reports, in order; attempts beyond the list report nothing. */
+    links: ('success' | 'failed' | 'none')[];
+    /** The form of the download reply. */
+    download: 'normalised' | 'listed' | 'source' | 'notMap' | 'error';
+    eventDelayMs: number;
+  };
+}
+
+export interface SimulatedMedia {
+  name: string;
+  kind: 'photo' | 'video' | 'text';
+  /** Last modification, in milliseconds since 1970. */
+  modified: number;
 }
 
 export const demoPair: SimulatedPair = { address: 'AA:BB:CC:DD:EE:FF', name: '我的眼镜', rssi: -52 };
@@ -69,7 +89,21 @@ export function defaultScript(): SimulatedScript {
     battery: { level: 80, charging: false },
     batteryReply: true,
     hostEnables: true,
+    media: [
+      { name: 'VID_20250601_101010.mp4', kind: 'video', modified: Date.UTC(2025, 5, 1, 2, 10, 10) },
+      { name: 'glasses_log.txt', kind: 'text', modified: Date.UTC(2025, 5, 1, 2, 0, 0) },
+    ],
+    wifi: { ready: 'ready', links: ['success'], download: 'source', eventDelayMs: 500 },
   };
+}
+
+function mediaBytes(kind: SimulatedMedia['kind']): Uint8Array {
+  if (kind === 'photo') {
+    const binary = atob(simulatedPhotoBase64);
+    return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  }
+  const text = kind === 'video' ? '\u0000\u0000\u0000\u0018ftypmp42 simulated video' : 'glasses log\n';
+  return new TextEncoder().encode(text);
 }
 
 type Listener = {
@@ -99,6 +133,8 @@ export class SimulatedGlasses implements GlassesNativePort {
   >();
   private readonly handlers = new Map<string, Handler>();
   private scanTimers: ReturnType<typeof platform.clock.setTimeout>[] = [];
+  private linkAttempts = 0;
+  private photos = 0;
 
   constructor(script?: Partial<SimulatedScript>) {
     Object.assign(this.script, script);
@@ -113,6 +149,8 @@ export class SimulatedGlasses implements GlassesNativePort {
     this.listenerFailures.length = 0;
     this.answers.clear();
     this.stopScan();
+    this.linkAttempts = 0;
+    this.photos = 0;
   }
 
   /** A fixed answer for one method, taking precedence over the simulation. */
@@ -298,5 +336,96 @@ export class SimulatedGlasses implements GlassesNativePort {
       return s().bluetoothOn;
     });
     this.handle(ch.host, 'openSettings', () => true);
+    this.installPhotoTransfer();
+  }
+
+  /** Writes the glasses' media into the phone's temporary directory, as the download does. */
+  private async writeMedia(folder: string): Promise<string[]> {
+    const files = platform.tempFiles;
+    await files.mkdirs(folder);
+    const paths: string[] = [];
+    for (const item of this.script.media) {
+      const path = joinPath(folder, item.name);
+      await files.write(path, mediaBytes(item.kind));
+      (files as { touch?: (path: string, modified: number) => void }).touch?.(path, item.modified);
+      paths.push(path);
+    }
+    return paths;
+  }
+
+  private later(fn: () => void): void {
+    platform.clock.setTimeout(fn, this.script.wifi.eventDelayMs);
+  }
+
+  private installPhotoTransfer(): void {
+    const s = () => this.script;
+    this.handle(ch.glasses, 'takePhoto', () => {
+      this.photos++;
+      const stamp = String(this.photos).padStart(4, '0');
+      s().media.push({ name: `IMG_${stamp}.png`, kind: 'photo', modified: platform.clock.now() });
+      return null;
+    });
+    this.handle(ch.glasses, 'getFileCount', () => s().media.length);
+    this.handle(ch.glasses, 'resetWifiTransport', () => null);
+    this.handle(ch.glasses, 'disableWifi', () => null);
+    this.handle(ch.glasses, 'enableWifi', () => {
+      this.linkAttempts = 0;
+      const ready = s().wifi.ready;
+      if (ready === 'ready')
+        this.later(() => this.push(ch.actionEvents, { action: 'wifi_state', state: '0' }));
+      if (ready === 'notReady')
+        this.later(() => this.push(ch.actionEvents, { action: 'wifi_state', state: '1' }));
+      if (ready === 'enableFailed')
+        this.later(() => this.push(ch.actionEvents, { action: 'wifi_enable_failed' }));
+      return null;
+    });
+    this.handle(ch.glasses, 'connectToDeviceWifi', () => {
+      const link = s().wifi.links[this.linkAttempts++] ?? 'none';
+      if (link !== 'none') {
+        this.later(() => this.push(ch.actionEvents, { action: 'wifi_connection', status: link }));
+      }
+      return null;
+    });
+    this.handle(ch.glasses, 'downloadMediaFilesToDir', async (args) => {
+      const targetDir = String(args?.['targetDir'] ?? '');
+      const form = s().wifi.download;
+      if (form === 'error') throw new GlassesNativeError('DOWNLOAD_ERROR', 'p2p socket closed');
+      if (form === 'notMap') return ['not', 'a', 'map'];
+      if (form === 'source') {
+        const sourceDir = joinPath(
+          await platform.tempFiles.directory(),
+          `orvane_media_${platform.clock.now()}`,
+        );
+        return { success: true, sourceDir, sourceFiles: await this.writeMedia(sourceDir) };
+      }
+      const paths = await this.writeMedia(targetDir);
+      if (form === 'listed') {
+        return {
+          success: true,
+          targetDir: '',
+          targetFiles: s().media.map((m) => m.name),
+          successCount: paths.length,
+        };
+      }
+      const downloadedFiles = [];
+      for (const [i, localPath] of paths.entries()) {
+        downloadedFiles.push({
+          fileName: s().media[i].name,
+          localPath,
+          size: await platform.tempFiles.length(localPath),
+          downloadTime: Math.floor(platform.clock.now() / 1000),
+        });
+      }
+      return {
+        success: true,
+        partial: false,
+        message: '下载完成',
+        successCount: paths.length,
+        failCount: 0,
+        downloadedFiles,
+        failedFiles: [],
+        downloadDirectory: targetDir,
+      };
+    });
   }
 }
