@@ -86,3 +86,27 @@ describe('advertisements', () => {
     for (const path of BANNER_PATHS) expect(standin.state.images.get(path)?.contentType).toBe('image/png');
   });
 });
+
+describe('variant control of the server', () => {
+  it('switches a route to a variant and back, and refuses a malformed request', async () => {
+    const { startStandinServer } = await import('./server');
+    const server = await startStandinServer({ port: 0, log: false });
+    try {
+      const variant = (body: unknown) =>
+        fetch(`${server.url}/__standin/variant`, { method: 'POST', body: JSON.stringify(body) });
+      const calendar = async () =>
+        (
+          (await (await fetch(`${server.url}/app/api/calendar?year=2025&month=1&day=5`)).json()) as {
+            code: number;
+          }
+        ).code;
+      expect((await variant({ name: 'calendar', value: 'code500' })).status).toBe(200);
+      expect(await calendar()).toBe(500);
+      expect((await variant({ name: 'calendar', value: null })).status).toBe(200);
+      expect(await calendar()).toBe(200);
+      expect((await variant({ name: 7, value: 'x' })).status).toBe(400);
+    } finally {
+      await server.close();
+    }
+  });
+});
