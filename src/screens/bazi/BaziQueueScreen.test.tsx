@@ -139,6 +139,11 @@ describe('retry', () => {
     await act(async () => release());
     await advance(0);
     expect(polls('task-b')).toHaveLength(1);
+    // One timer only: the old task is no longer asked.
+    const oldPolls = polls().length;
+    await advance(4000);
+    expect(polls()).toHaveLength(oldPolls);
+    expect(polls('task-b')).toHaveLength(3);
   });
 
   it.each([
