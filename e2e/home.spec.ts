@@ -94,15 +94,15 @@ test('a failure line stands over the previous almanac', async ({ page, request }
 
 test('the banner turns after 4 seconds', async ({ page }) => {
   await openHome(page);
-  await page.clock.pauseAt(new Date(NOW.getTime() + 3000));
+  await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 50));
   const dots = page.getByTestId('banner-dots').locator(':scope > div');
   await expect(dots).toHaveCount(4);
-  await expect(dots.nth(0)).toHaveAttribute('data-active', 'true');
-  // The timer started when the advertisements arrived, within the first 3 seconds: by 7 seconds it
-  // has ticked exactly once.
+  const pager = page.locator('[data-page]');
+  // Ticks come 4 seconds apart, so the next 4 seconds hold exactly one, whenever the timer started.
+  const before = Number(await pager.getAttribute('data-page'));
   await page.clock.runFor(4000);
-  await expect(dots.nth(1)).toHaveAttribute('data-active', 'true');
-  await expect(page.locator('[data-page]')).toHaveAttribute('data-page', '1');
+  await expect(pager).toHaveAttribute('data-page', String((before + 1) % 4));
+  await expect(dots.nth((before + 1) % 4)).toHaveAttribute('data-active', 'true');
 });
 
 test('advertisement 42 opens its post', async ({ page, request }) => {
