@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act } from 'react';
 import { describe, expect, it } from 'vitest';
+import { configurePlatform, type AppEvents } from '../../platform';
 import { respond, type StandinResponse } from '../../../standin/Standin';
 import { renderScreen, setupWorld } from '../../../test/renderScreen';
 import { ProductModel } from '../../models/product_model';
@@ -74,5 +76,38 @@ describe('ProductDetailSheet', () => {
     expect(within(sheet).getByText('4.4')).toBeInTheDocument();
     expect(within(sheet).getByText('<b>好</b>')).toBeInTheDocument();
     expect(within(sheet).getAllByTestId('review')).toHaveLength(3);
+  });
+
+  it('the back button closes the selector first, then the sheet', async () => {
+    setupWorld('shop');
+    let back = () => {};
+    const events: AppEvents = {
+      onBackButton: (handler) => {
+        back = handler;
+        return () => {};
+      },
+      onForegroundChange: () => () => {},
+      exitApp: () => {},
+    };
+    configurePlatform({ appEvents: events });
+    const bracelet = ProductModel.fromJson({
+      id: 2,
+      name: '手串',
+      total_stock: 3,
+      skus: [{ id: 201, attributes_json: '{"尺寸":"M"}', stock: 3, price: 99 }],
+    });
+    let closed = false;
+    renderScreen(
+      <ProductDetailSheet product={bracelet} onCartChanged={() => {}} onClose={() => (closed = true)} />,
+    );
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: '商品详情' })).getByRole('button', { name: '立即购买' }),
+    );
+    await screen.findByRole('dialog', { name: '选择规格' });
+    act(() => back());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择规格' })).not.toBeInTheDocument());
+    expect(screen.getByRole('dialog', { name: '商品详情' })).toBeInTheDocument();
+    act(() => back());
+    await waitFor(() => expect(closed).toBe(true));
   });
 });
