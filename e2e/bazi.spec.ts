@@ -195,10 +195,10 @@ test('luck cycles and years select their months', async ({ page }) => {
   await castToResult(page);
   const months = page.getByRole('list', { name: '流月' });
   await expect(months.getByRole('listitem').first()).toContainText('丙寅');
-  await page.getByRole('list', { name: '大运' }).getByRole('listitem').nth(2).click();
-  await page.getByRole('list', { name: '流年小运' }).getByRole('listitem').nth(3).click();
-  await expect(page.getByRole('list', { name: '流年小运' }).getByRole('listitem').nth(3)).toHaveAttribute(
-    'aria-current',
+  await page.getByRole('list', { name: '大运' }).getByRole('button').nth(2).click();
+  await page.getByRole('list', { name: '流年小运' }).getByRole('button').nth(3).click();
+  await expect(page.getByRole('list', { name: '流年小运' }).getByRole('button').nth(3)).toHaveAttribute(
+    'aria-pressed',
     'true',
   );
   // 2007 丁亥: its first month is 壬寅.

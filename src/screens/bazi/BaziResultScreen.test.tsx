@@ -157,6 +157,7 @@ describe('luck cycles', () => {
     { start_year: 2010, start_age: 28, ganzhi: '戊辰', liu_nian: years(5, 2010) },
   ];
   const list = (name: string) => within(screen.getByRole('list', { name })).getAllByRole('listitem');
+  const cell = (name: string, i: number) => within(list(name)[i]).getByRole('button');
 
   it('shows ages, minor luck and months of the selected year', async () => {
     await show(chart({ da_yun: cycles }));
@@ -168,13 +169,13 @@ describe('luck cycles', () => {
 
   it('a new cycle keeps the year position; one beyond its years falls back to the first', async () => {
     await show(chart({ da_yun: cycles }));
-    fireEvent.click(list('流年小运')[6]);
-    fireEvent.click(list('大运')[1]);
-    expect(list('流年小运')[6]).toHaveAttribute('aria-current', 'true');
+    fireEvent.click(cell('流年小运', 6));
+    fireEvent.click(cell('大运', 1));
+    expect(cell('流年小运', 6)).toHaveAttribute('aria-pressed', 'true');
     expect(list('流月')[0]).toHaveTextContent('月2006');
-    fireEvent.click(list('大运')[2]);
+    fireEvent.click(cell('大运', 2));
     await advance(0);
-    expect(list('流年小运')[0]).toHaveAttribute('aria-current', 'true');
+    expect(cell('流年小运', 0)).toHaveAttribute('aria-pressed', 'true');
     expect(list('流月')[0]).toHaveTextContent('月2010');
   });
 

@@ -315,8 +315,8 @@ export default function BaziScreen() {
       <FormControl fullWidth size="small">
         <Select
           value={value}
+          labelId={id}
           onChange={(e) => onChange(Number(e.target.value))}
-          inputProps={{ 'aria-labelledby': id }}
           MenuProps={{ slotProps: { paper: { sx: { maxHeight: 280 } } } }}
         >
           {options.map((o) => (

@@ -83,27 +83,27 @@ export function LuckCycleTables({ frame, chart }: { frame: BaziResultFrame; char
           {cycles.map((entry, i) => {
             const selected = i === daYun;
             return (
-              <ButtonBase
-                key={i}
-                role="listitem"
-                aria-current={selected ? 'true' : undefined}
-                onClick={() =>
-                  frame.setState((s) => {
-                    s._selectedDaYunIndex = i;
-                  })
-                }
-                sx={{ ...cellSx, bgcolor: selected ? colors.red : colors.paperLight }}
-              >
-                <Box sx={{ color: selected ? colors.white : colors.ink }}>
-                  {textForm(entry['start_year'])}
-                </Box>
-                <Box sx={{ color: selected ? alpha(colors.white, 0.7) : colors.grey }}>
-                  {`${textForm(entry['start_age'])}${tr('age')}`}
-                </Box>
-                <Box sx={{ fontWeight: 700, fontSize: 14, color: selected ? colors.white : colors.red }}>
-                  {textForm(entry['ganzhi'])}
-                </Box>
-              </ButtonBase>
+              <Box key={i} role="listitem" sx={{ display: 'flex', minWidth: 0 }}>
+                <ButtonBase
+                  aria-pressed={selected}
+                  onClick={() =>
+                    frame.setState((s) => {
+                      s._selectedDaYunIndex = i;
+                    })
+                  }
+                  sx={{ ...cellSx, flex: 1, bgcolor: selected ? colors.red : colors.paperLight }}
+                >
+                  <Box sx={{ color: selected ? colors.white : colors.ink }}>
+                    {textForm(entry['start_year'])}
+                  </Box>
+                  <Box sx={{ color: selected ? alpha(colors.white, 0.7) : colors.grey }}>
+                    {`${textForm(entry['start_age'])}${tr('age')}`}
+                  </Box>
+                  <Box sx={{ fontWeight: 700, fontSize: 14, color: selected ? colors.white : colors.red }}>
+                    {textForm(entry['ganzhi'])}
+                  </Box>
+                </ButtonBase>
+              </Box>
             );
           })}
         </Grid>
@@ -115,28 +115,28 @@ export function LuckCycleTables({ frame, chart }: { frame: BaziResultFrame; char
               const selected = i === liuNian;
               const xiao = i < minor.length ? textForm(minor[i]) : '';
               return (
-                <ButtonBase
-                  key={i}
-                  role="listitem"
-                  aria-current={selected ? 'true' : undefined}
-                  onClick={() =>
-                    frame.setState((s) => {
-                      s._selectedLiuNianIndex = i;
-                    })
-                  }
-                  sx={{ ...cellSx, bgcolor: selected ? colors.gold : colors.paperLight }}
-                >
-                  <Box sx={{ color: selected ? colors.white : colors.ink }}>{textForm(entry['year'])}</Box>
-                  <Box sx={{ color: selected ? alpha(colors.white, 0.7) : colors.grey }}>
-                    {`${textForm(entry['age'])}${tr('age')}`}
-                  </Box>
-                  <Box sx={{ fontWeight: 700, color: selected ? colors.white : colors.gold }}>
-                    {textForm(entry['ganzhi'])}
-                  </Box>
-                  {xiao !== '' && (
-                    <Box sx={{ color: selected ? alpha(colors.white, 0.7) : colors.grey }}>{xiao}</Box>
-                  )}
-                </ButtonBase>
+                <Box key={i} role="listitem" sx={{ display: 'flex', minWidth: 0 }}>
+                  <ButtonBase
+                    aria-pressed={selected}
+                    onClick={() =>
+                      frame.setState((s) => {
+                        s._selectedLiuNianIndex = i;
+                      })
+                    }
+                    sx={{ ...cellSx, flex: 1, bgcolor: selected ? colors.gold : colors.paperLight }}
+                  >
+                    <Box sx={{ color: selected ? colors.white : colors.ink }}>{textForm(entry['year'])}</Box>
+                    <Box sx={{ color: selected ? alpha(colors.white, 0.7) : colors.grey }}>
+                      {`${textForm(entry['age'])}${tr('age')}`}
+                    </Box>
+                    <Box sx={{ fontWeight: 700, color: selected ? colors.white : colors.gold }}>
+                      {textForm(entry['ganzhi'])}
+                    </Box>
+                    {xiao !== '' && (
+                      <Box sx={{ color: selected ? alpha(colors.white, 0.7) : colors.grey }}>{xiao}</Box>
+                    )}
+                  </ButtonBase>
+                </Box>
               );
             })}
           </Grid>
