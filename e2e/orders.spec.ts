@@ -40,7 +40,7 @@ async function openPendingDetail(page: Page) {
 
 async function payWith(page: Page, method: string) {
   await page.getByRole('button', { name: '立即支付' }).click();
-  await page.getByRole('radio', { name: method }).click();
+  await page.getByRole('radio', { name: method, exact: true }).click();
   await page.getByRole('button', { name: '确认支付' }).click();
 }
 
@@ -143,7 +143,7 @@ test('pay from the detail by balance: no confirmation, the detail reloads as pai
   await openOrders(page);
   await openPendingDetail(page);
   await page.getByRole('button', { name: '立即支付' }).click();
-  await expect(page.getByRole('radio', { name: 'PayPal' })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'PayPal', exact: true })).toBeVisible();
   await page.screenshot({ path: `${shotDir}/shop-payment-zh.png`, animations: 'disabled' });
   await page.getByRole('radio', { name: '余额支付' }).click();
   await page.getByRole('button', { name: '确认支付' }).click();
@@ -268,7 +268,7 @@ test('English: orders list, pending detail and payment page', async ({ page }) =
   await expect(page.getByRole('heading', { name: 'Order Details' })).toBeVisible();
   await page.screenshot({ path: `${shotDir}/order-detail-pending-en.png`, animations: 'disabled' });
   await page.getByRole('button', { name: '立即支付' }).click();
-  await expect(page.getByRole('radio', { name: 'PayPal' })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'PayPal', exact: true })).toBeVisible();
   await page.screenshot({ path: `${shotDir}/shop-payment-en.png`, animations: 'disabled' });
   await page.getByRole('radio', { name: 'USDT (TRC20)' }).click();
   await page.getByRole('button', { name: '确认支付' }).click();
