@@ -1,4 +1,5 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 export interface LoggedRequest {
   method: string;
@@ -77,4 +78,29 @@ export class LoginForm {
     if (remember) await this.page.getByRole('checkbox', { name: '记住我' }).check();
     await this.page.getByRole('button', { name: '登录', exact: true }).last().click();
   }
+}
+
+/**
+ * Runs axe-core's WCAG 2.1 A/AA rules over the page as it stands and fails naming the screen, each rule and
+ * its elements. Colour contrast does not fail: the palette is given, so its shortfalls are only recorded as
+ * annotations of the test (they show in the JSON report).
+ */
+export async function expectAccessible(page: Page, screenName: string) {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  for (const v of violations.filter((v) => v.id === 'color-contrast'))
+    for (const n of v.nodes)
+      test.info().annotations.push({
+        type: 'color-contrast',
+        description: `${screenName}: ${n.target.join(' ')} ${n.failureSummary?.split('\n').pop() ?? ''}`,
+      });
+  const found = violations
+    .filter((v) => v.id !== 'color-contrast')
+    .map(
+      (v) =>
+        `${v.id} (${v.help}):\n` +
+        v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.html.slice(0, 160)}`).join('\n'),
+    );
+  expect(found, `accessibility of "${screenName}"`).toEqual([]);
 }
