@@ -43,6 +43,9 @@ describe('AppLocalizations.translate', () => {
       '梅花易數',
       'Plum Blossom Numerology',
     ],
+    ['an identifier once shown as written', 'language', '语言', '語言', 'Language'],
+    ['another identifier once shown as written', 'retry', '重试', '重試', 'Retry'],
+    ['a Chinese text once shown as written', '确认', '确认', '確認', 'OK'],
     [
       'a fixed text joined with an error',
       '删除失败: boom',
