@@ -14,6 +14,7 @@ import { formOf } from './multipart';
 import { paymentPage } from './handlers/payments';
 import type { Standin, StandinRequest, StandinResponse } from './Standin';
 import { setVariant } from './variants';
+import { attachVoiceSocket, voiceSessions } from './voice';
 
 const API_PREFIX = '/app/api';
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
@@ -213,6 +214,7 @@ export async function startStandinServer(options: StandinServerOptions = {}): Pr
     const route = `${req.method} ${name}`;
     if (route === 'GET requests')
       return sendJson(res, 200, await Promise.all(standin.requests.map(loggedRequest)));
+    if (route === 'GET voice') return sendJson(res, 200, voiceSessions(standin.state));
     if (route === 'DELETE requests') {
       standin.requests.length = 0;
       return sendJson(res, 200, { ok: true });
@@ -370,6 +372,8 @@ export async function startStandinServer(options: StandinServerOptions = {}): Pr
     });
   });
 
+  const detachVoice = attachVoiceSocket(server, () => standin);
+
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? defaultPort(), '127.0.0.1', () => done());
@@ -383,6 +387,7 @@ export async function startStandinServer(options: StandinServerOptions = {}): Pr
     },
     close: () =>
       new Promise<void>((done) => {
+        detachVoice();
         server.close(() => done());
         // Requests held open on purpose (respond.never) would keep the server alive.
         server.closeAllConnections();
