@@ -283,13 +283,13 @@ describe('disconnectDevice', () => {
     ['nothing linked', [], false],
   ])('with %s sends a disconnect: %s', async (_name, linked, sends) => {
     glasses.answer(ch.glasses, 'getConnectedDevices', { value: linked });
-    await GlassesBleService.disconnectDevice('AA:BB:CC:DD:EE:FF');
+    await expect(GlassesBleService.disconnectDevice('AA:BB:CC:DD:EE:FF')).resolves.toBe(sends);
     expect(methods(ch.connection).includes('disconnect')).toBe(sends);
   });
 
   it('never fails', async () => {
     glasses.answer(ch.connection, 'disconnect', { error: 'X' });
-    await expect(GlassesBleService.disconnectDevice('AA:BB:CC:DD:EE:FF')).resolves.toBeUndefined();
+    await expect(GlassesBleService.disconnectDevice('AA:BB:CC:DD:EE:FF')).resolves.toBe(false);
   });
 });
 

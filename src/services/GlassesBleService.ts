@@ -268,8 +268,11 @@ export class GlassesBleService {
     return GlassesBleService.connect(new BleGlassesDevice(GlassesBleService.macWithColons(deviceId), name));
   }
 
-  /** Drops the native half's link when the given pair (or one without an address) is linked. Never fails. */
-  static async disconnectDevice(address: string): Promise<void> {
+  /**
+   * Drops the native half's link when the given pair (or one without an address) is linked. Never
+   * fails; answers whether the native half confirmed a disconnect (false when nothing was sent).
+   */
+  static async disconnectDevice(address: string): Promise<boolean> {
     try {
       const plugin = GlassesBleService.plugin;
       const devices = await withTimeout(plugin.getConnectedDevices(), 5000);
@@ -278,9 +281,11 @@ export class GlassesBleService {
         const reported = textOf(device['address']).trim().toUpperCase();
         return reported === '' || reported === target;
       });
-      if (linked) await withTimeout(plugin.disconnect(), 20_000);
+      if (!linked) return false;
+      return (await withTimeout(plugin.disconnect(), 20_000)) === true;
     } catch {
-      // never fails: a link left up is found by the next status check
+      // a link left up is found by the next status check
+      return false;
     }
   }
 
