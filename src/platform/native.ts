@@ -178,6 +178,7 @@ export class CapacitorInAppWebView implements InAppWebView {
     let resolve!: () => void;
     const closed = new Promise<void>((r) => (resolve = r));
     const handles: Array<Promise<{ remove: () => Promise<void> }>> = [];
+    let movedOn = false;
     const finish = (closeView: boolean) => {
       if (done) return;
       done = true;
@@ -190,6 +191,9 @@ export class CapacitorInAppWebView implements InAppWebView {
     };
     handles.push(
       InAppBrowser.addListener('urlChangeEvent', (event) => {
+        // The payment address itself loading is no navigation to judge.
+        if (!movedOn && event.url === url) return;
+        movedOn = true;
         if (onNavigate(event.url) === 'block') finish(true);
       }),
       InAppBrowser.addListener('closeEvent', () => finish(false)),
