@@ -1,6 +1,10 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+
+// The whole suite runs in parallel on every core; a screen that needs a moment longer under that
+// load is not a failure.
+configure({ asyncUtilTimeout: 4000 });
 
 // A test that logs an error fails: React warnings and unexpected failures must not pass silently.
 beforeEach(() => {

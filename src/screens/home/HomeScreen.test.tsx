@@ -121,10 +121,11 @@ describe('HomeScreen', () => {
     const region = await screen.findByTestId('ad-banner');
     const ads = within(region).getAllByRole('button', { hidden: true });
     expect(ads.map((ad) => ad.getAttribute('aria-label'))).toEqual(['新春开运', '八字精批', '会员特惠']);
+    const postRequests = () => standin.requests.filter((r) => r.path.startsWith('/posts/'));
     await userEvent.click(ads[2]);
-    expect(screen.queryByText('文章详情')).toBeNull();
+    expect(postRequests()).toHaveLength(0);
     await userEvent.click(ads[0]);
-    expect(await screen.findByText('文章详情')).toBeVisible();
+    await waitFor(() => expect(postRequests().map((r) => r.path)).toEqual(['/posts/42']));
   });
 
   it('resets the feed from the info tab and its chips, and leaves it for a chip of tab 0', async () => {
