@@ -269,7 +269,13 @@ export function registerOrderRoutes(standin: Standin): void {
         const goods =
           typeof wanted['product_id'] === 'number' ? shopProduct(wanted['product_id']) : undefined;
         const quantity = wanted['quantity'] ?? 1;
-        if (!goods || goods.status !== 'active' || typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
+        if (
+          !goods ||
+          goods.status !== 'active' ||
+          typeof quantity !== 'number' ||
+          !Number.isInteger(quantity) ||
+          quantity < 1
+        ) {
           return respond.envelope(200, 400, null, '商品不存在');
         }
         const sku =
