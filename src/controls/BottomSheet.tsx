@@ -32,6 +32,7 @@ export function BottomSheet({
   sizes = defaultSheetSizes,
   children,
   labelledBy,
+  bottomInset = 0,
 }: {
   open: boolean;
   onClose: () => void;
@@ -40,6 +41,8 @@ export function BottomSheet({
   children: ReactNode;
   /** Id of the element that names the sheet, when `title` is not given. */
   labelledBy?: string;
+  /** Pixels kept free below the sheet (an on-screen keyboard), so its content stays above them. */
+  bottomInset?: number;
 }) {
   const t = useT();
   const [size, setSize] = useState(sizes.initial);
@@ -98,7 +101,8 @@ export function BottomSheet({
           'aria-labelledby': title !== undefined ? titleId : labelledBy,
           sx: {
             height: `${size * 100}dvh`,
-            maxHeight: `${sizes.max * 100}dvh`,
+            maxHeight: `calc(${sizes.max * 100}dvh - ${bottomInset}px)`,
+            bottom: `${bottomInset}px`,
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,
             bgcolor: colors.white,

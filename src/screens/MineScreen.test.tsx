@@ -50,7 +50,7 @@ function fakePage(title: string) {
     },
   };
 }
-vi.mock('./GlassesDeviceScreen', () => fakePage('devices page'));
+vi.mock('./glasses/GlassesDeviceScreen', () => fakePage('devices page'));
 vi.mock('./GlassesEyeScreen', () => fakePage('eye page'));
 vi.mock('./notes/MyNotesScreen', () => fakePage('notes page'));
 

@@ -75,8 +75,8 @@ const CheckinScreen = lazy(() => import('./rewards/CheckinScreen'));
 const MyConsumptionScreen = lazy(() => import('./rewards/MyConsumptionScreen'));
 const MyCategoriesScreen = lazy(() => import('./notes/MyCategoriesScreen'));
 const GlassesEyeScreen = lazy(() => import('./GlassesEyeScreen'));
-const GlassesDeviceScreen = lazy(() => import('./GlassesDeviceScreen'));
-const GlassesRecordsScreen = lazy(() => import('./GlassesRecordsScreen'));
+const GlassesDeviceScreen = lazy(() => import('./glasses/GlassesDeviceScreen'));
+const GlassesRecordsScreen = lazy(() => import('./glasses/GlassesRecordsScreen'));
 
 interface Features {
   shopEnabled: boolean;

@@ -6,7 +6,7 @@ import { GlassesBleService } from '../../services/GlassesBleService';
 import FortuneScreen from './FortuneScreen';
 
 vi.mock('../GlassesEyeScreen', () => ({ default: () => <h1>eye page</h1> }));
-vi.mock('../GlassesDeviceScreen', () => ({
+vi.mock('../glasses/GlassesDeviceScreen', () => ({
   default: ({ devices }: { devices: unknown[] }) => <h1>{`device page ${devices.length}`}</h1>,
 }));
 

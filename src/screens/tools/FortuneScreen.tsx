@@ -36,7 +36,7 @@ const AuthScreen = lazy(() => import('../auth/AuthScreen'));
 const BaziScreen = lazy(() => import('../bazi/BaziScreen'));
 const NamingScreen = lazy(() => import('../bazi/NamingScreen'));
 const GlassesEyeScreen = lazy(() => import('../GlassesEyeScreen'));
-const GlassesDeviceScreen = lazy(() => import('../GlassesDeviceScreen'));
+const GlassesDeviceScreen = lazy(() => import('../glasses/GlassesDeviceScreen'));
 const GuaCoinsScreen = lazy(() => import('./GuaCoinsScreen'));
 const YicaoScreen = lazy(() => import('./YicaoScreen'));
 const ZhugeScreen = lazy(() => import('./ZhugeScreen'));
