@@ -175,5 +175,11 @@ for (const language of ['zh', 'en']) {
     await page.screenshot({ path: `${shotDir}/vip-usdt-${language}.png`, animations: 'disabled' });
     await page.getByRole('button', { name: '取消支付' }).click();
     await page.screenshot({ path: `${shotDir}/vip-payment-${language}.png`, animations: 'disabled' });
+    await page.getByRole('radio', { name: 'PayPal (APP内)', exact: true }).click();
+    await page.getByRole('button', { name: '立即订阅' }).click();
+    await expect(
+      page.frameLocator('iframe[title="payment"]').getByRole('button', { name: '确认付款' }),
+    ).toBeVisible();
+    await page.screenshot({ path: `${shotDir}/vip-inapp-${language}.png`, animations: 'disabled' });
   });
 }
