@@ -6,28 +6,48 @@ const files = import.meta.glob<Record<string, unknown>>('./maps/*.json', { eager
 const maps = Object.entries(files).map(
   ([file, map]) => [file.slice('./maps/'.length, -'.json'.length), map] as const,
 );
-const source = files['./maps/zh.json'] as Record<string, string>;
+const byCode = Object.fromEntries(maps) as Record<string, Record<string, string> | undefined>;
+const source = byCode.zh!;
+const sourceKeys = new Set(Object.keys(source));
+const aliasTable: Record<string, string> = aliases;
 const catalogCodes = new Set(AppLocaleCatalog.supportedLocales.map(fullCodeOf));
 
 const placeholders = (text: string) => [...text.matchAll(/\{[^{}]*\}/g)].map((m) => m[0]).sort();
 const isIdentifier = (key: string) => /^[a-z][A-Za-z0-9]*$/.test(key);
+const hasHan = (text: string) => /\p{Script=Han}/u.test(text);
 
+function byCodePoint(a: string, b: string): number {
+  const x = [...a];
+  const y = [...b];
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    const d = x[i].codePointAt(0)! - y[i].codePointAt(0)!;
+    if (d !== 0) return d;
+  }
+  return x.length - y.length;
+}
+
+// Failures list "<map>: <key>" so the broken entry can be found at once.
 describe.each(maps)('translation map %s', (code, map) => {
+  const entries = Object.entries(map);
+  const named = (keys: string[]) => keys.map((key) => `${code}: ${key}`);
+
   it('is named by a catalog full code', () => {
     expect(catalogCodes.has(code)).toBe(true);
   });
 
   it('has the key set of the Simplified Chinese map', () => {
-    expect(Object.keys(map).sort()).toEqual(Object.keys(source).sort());
+    const missing = [...sourceKeys].filter((key) => !Object.hasOwn(map, key));
+    const extra = Object.keys(map).filter((key) => !sourceKeys.has(key));
+    expect({ missing: named(missing), extra: named(extra) }).toEqual({ missing: [], extra: [] });
   });
 
   it('gives a non-empty text for every key', () => {
-    const bad = Object.entries(map).filter(([, value]) => typeof value !== 'string' || value.trim() === '');
-    expect(bad).toEqual([]);
+    const bad = entries.filter(([, value]) => typeof value !== 'string' || value.trim() === '');
+    expect(named(bad.map(([key]) => key))).toEqual([]);
   });
 
   it('keeps the placeholders of the source text', () => {
-    const mismatched = Object.entries(map).filter(([key, value]) => {
+    const mismatched = entries.filter(([key, value]) => {
       const reference = code === 'zh' && !isIdentifier(key) ? key : source[key];
       return (
         typeof value === 'string' &&
@@ -35,60 +55,159 @@ describe.each(maps)('translation map %s', (code, map) => {
         placeholders(value).join() !== placeholders(reference).join()
       );
     });
-    expect(mismatched).toEqual([]);
+    expect(named(mismatched.map(([key]) => key))).toEqual([]);
   });
 
   it('has every alias target as a key', () => {
-    const missing = [...new Set(Object.values(aliases))].filter((target) => !Object.hasOwn(map, target));
-    expect(missing).toEqual([]);
+    const missing = [...new Set(Object.values(aliasTable))].filter((target) => !Object.hasOwn(map, target));
+    expect(named(missing)).toEqual([]);
   });
 
   it('is sorted by code point', () => {
     const keys = Object.keys(map);
-    const byCodePoint = [...keys].sort((a, b) => {
-      const x = [...a];
-      const y = [...b];
-      for (let i = 0; i < Math.min(x.length, y.length); i++) {
-        const d = x[i].codePointAt(0)! - y[i].codePointAt(0)!;
-        if (d !== 0) return d;
-      }
-      return x.length - y.length;
-    });
-    expect(keys).toEqual(byCodePoint);
+    const outOfOrder = keys.filter((key, i) => i > 0 && byCodePoint(keys[i - 1], key) >= 0);
+    expect(named(outOfOrder)).toEqual([]);
   });
 
   it.each([
     ['appTitle', 'Tavelo'],
     ['Cookie', 'Cookie'],
+    ['QQ', 'QQ'],
   ])('gives %s as %s', (key, expected) => {
-    expect(map[key]).toBe(expected);
+    expect(`${code}: ${map[key]}`).toBe(`${code}: ${expected}`);
   });
 });
 
 describe('the maps that stand for their language', () => {
-  const byCode = Object.fromEntries(maps) as Record<string, Record<string, string>>;
-
+  // key, Simplified Chinese, Traditional Chinese, English, German
   it.each([
-    ['取消', '取消', '取消', 'Cancel'],
-    ['加载失败', '加载失败', '加載失敗', 'Failed to load'],
-    ['八字排盘', '八字排盘', '八字排盤', 'Eight Characters Chart'],
-    ['热门商品', '热门商品', '熱門產品', 'Popular Products'],
-    ['hotProduct', '热门文章', '熱門文章', 'Popular'],
-    ['confirm', '确认', '確認', 'Confirm'],
-    ['baziQueueTitle', 'AI八字分析队列', 'AI八字分析佇列', 'AI Bazi Analysis Queue'],
-    ['次数不足，请订阅', '次数不足，请订阅', '次數不足，請訂閱', 'Quota exceeded, please subscribe'],
-    ['Go Back', '返回', '返回', 'Go Back'],
-    ['0到23', '0到23', '0到23', '0 to 23'],
-    ['信息完善', '完善信息', '完善信息', 'Complete Your Profile'],
-  ])('%s', (key, inZh, inZhTW, inEn) => {
-    expect([byCode.zh?.[key], byCode.zh_TW?.[key], byCode.en?.[key]]).toEqual([inZh, inZhTW, inEn]);
+    ['取消', '取消', '取消', 'Cancel', 'Abbrechen'],
+    ['加载失败', '加载失败', '加載失敗', 'Failed to load', 'Laden fehlgeschlagen'],
+    ['八字排盘', '八字排盘', '八字排盤', 'Eight Characters Chart', 'Bazi-Diagramm'],
+    ['热门商品', '热门商品', '熱門產品', 'Popular Products', 'Beliebte Produkte'],
+    ['hotProduct', '热门文章', '熱門文章', 'Popular', 'Beliebte Artikel'],
+    ['confirm', '确认', '確認', 'Confirm', 'Bestätigen'],
+    [
+      'baziQueueTitle',
+      'AI八字分析队列',
+      'AI八字分析佇列',
+      'AI Bazi Analysis Queue',
+      'Warteschlange der AI-BaZi-Analyse',
+    ],
+    [
+      '次数不足，请订阅',
+      '次数不足，请订阅',
+      '次數不足，請訂閱',
+      'Quota exceeded, please subscribe',
+      'Anzahl nicht ausreichend, bitte abonnieren',
+    ],
+    ['Go Back', '返回', '返回', 'Go Back', 'Zurück'],
+    ['0到23', '0到23', '0到23', '0 to 23', '0 bis 23'],
+    ['Cookie', 'Cookie', 'Cookie', 'Cookie', 'Cookie'],
+    ['信息完善', '完善信息', '完善信息', 'Complete Your Profile', undefined],
+  ])('%s', (key, inZh, inZhTW, inEn, inDe) => {
+    const found = ['zh', 'zh_TW', 'en'].map((code) => byCode[code]?.[key]);
+    expect(found).toEqual([inZh, inZhTW, inEn]);
+    // German joins the check once its map exists.
+    if (inDe !== undefined && byCode.de) expect(byCode.de[key]).toBe(inDe);
+  });
+});
+
+describe('the Simplified Chinese map', () => {
+  const shorter: Record<string, string> = {
+    信息完善: '完善信息',
+    先识别再算命: '识别算命',
+    直接上传算命: '直接算命',
+    眼镜拍照: '眼镜',
+  };
+  const socialNetworks = new Set([
+    'facebook',
+    'instagram',
+    'linkedin',
+    'telegram',
+    'tiktok',
+    'twitter',
+    'vk',
+    'x',
+    'youtube',
+  ]);
+  const englishPageTexts = [
+    'Go Back',
+    'Page Not Found',
+    'Return to Home',
+    'The page you are looking for might have been removed, renamed, or is temporarily unavailable.',
+  ];
+
+  it('gives every Chinese key itself, but for the four shorter wordings', () => {
+    const changed = Object.entries(source).filter(
+      ([key, value]) => hasHan(key) && (Object.hasOwn(shorter, key) ? value !== shorter[key] : value !== key),
+    );
+    expect(changed.map(([key, value]) => `zh: ${key} → ${value}`)).toEqual([]);
   });
 
-  it('gives every Chinese key itself in Simplified Chinese, but for the shorter wordings', () => {
-    const shorter = new Set(['信息完善', '先识别再算命', '直接上传算命', '眼镜拍照']);
-    const changed = Object.entries(source).filter(
-      ([key, value]) => /\p{Script=Han}/u.test(key) && !shorter.has(key) && value !== key,
+  it('gives every identifier its Chinese, the social networks and the product name aside', () => {
+    const wrong = Object.entries(source).filter(([key, value]) => {
+      if (!isIdentifier(key)) return false;
+      if (key === 'appTitle') return value !== 'Tavelo';
+      if (socialNetworks.has(key)) return value !== key;
+      return !hasHan(value);
+    });
+    expect(wrong.map(([key, value]) => `zh: ${key} → ${value}`)).toEqual([]);
+  });
+
+  it('gives the English page texts in Chinese', () => {
+    const wrong = englishPageTexts.filter((key) => !hasHan(source[key] ?? ''));
+    expect(wrong.map((key) => `zh: ${key}`)).toEqual([]);
+  });
+});
+
+// Every key written out in a lookup call of the app's own code, e.g. t('取消'), tr('career'),
+// l10n.translate('ok'), baziTranslate(l10n, 'cancel'), this._t('…').
+const sources = import.meta.glob<string>(['/src/**/*.{ts,tsx}', '!/src/**/*.test.{ts,tsx}'], {
+  eager: true,
+  query: '?raw',
+  import: 'default',
+});
+const literal = String.raw`'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"|\x60(?:[^\x60\\$]|\\.)*\x60`;
+const lookupCalls = [
+  new RegExp(String.raw`(?<![\w$])(?:t|tr|tOrKey|_t|translate)\(\s*(${literal})\s*,?\s*\)`, 'g'),
+  new RegExp(String.raw`(?<![\w$])baziTranslate\(\s*[\w.]+\s*,\s*(${literal})\s*,?\s*\)`, 'g'),
+];
+
+function unquote(quoted: string): string {
+  const escapes: Record<string, string> = { n: '\n', t: '\t', r: '\r' };
+  return quoted
+    .slice(1, -1)
+    .replace(
+      /\\u\{([0-9a-fA-F]+)\}|\\u([0-9a-fA-F]{4})|\\(.)/g,
+      (_m, braced?: string, plain?: string, c?: string) =>
+        braced || plain ? String.fromCodePoint(parseInt((braced ?? plain)!, 16)) : (escapes[c!] ?? c!),
     );
-    expect(changed).toEqual([]);
+}
+
+function literalKeys(text: string): string[] {
+  return lookupCalls.flatMap((pattern) => [...text.matchAll(pattern)].map((m) => unquote(m[1])));
+}
+
+describe('keys written in lookup calls', () => {
+  it.each([
+    [`t('取消')`, ['取消']],
+    [`tr(\n  "career",\n)`, ['career']],
+    ['l10n.translate(`ok`)', ['ok']],
+    [`baziTranslate(l10n, 'cancel')`, ['cancel']],
+    [`this._t('眼镜拍照失败')`, ['眼镜拍照失败']],
+    [`t('it\\'s')`, ["it's"]],
+    [`t('a' + b); t(key); t(\`x\${y}\`); format('ok'); alert('取消')`, []],
+  ])('are read from %j', (code, keys) => {
+    expect(literalKeys(code)).toEqual(keys);
+  });
+
+  it('are all in the maps or the alias table', () => {
+    const missing = Object.entries(sources).flatMap(([file, text]) =>
+      literalKeys(text)
+        .filter((key) => key !== '' && !sourceKeys.has(key) && !Object.hasOwn(aliasTable, key))
+        .map((key) => `${file.slice(1)}: ${key}`),
+    );
+    expect([...new Set(missing)]).toEqual([]);
   });
 });
