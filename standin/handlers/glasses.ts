@@ -1,3 +1,4 @@
+import { applyGlassesRecordsVariant, glassesDevicesVariant } from '../glassesFixtures';
 import { formOf } from '../multipart';
 import { respond, type Standin, type StandinResponse } from '../Standin';
 import type { GlassesDevice, GlassesSummary } from '../seed';
@@ -121,7 +122,7 @@ function ofAccount(state: StandinState, account: Account): AccountGlasses {
   let own = area.accounts.get(account.profile.username);
   if (!own) {
     const summary = structuredClone(account.glasses) as AccountGlasses['summary'];
-    summary.devices = summary.devices.map((d) => ({
+    summary.devices = glassesDevicesVariant(state, summary.devices).map((d) => ({
       ...d,
       id: d.id ?? area.nextId++,
       source: d.source ?? 'app',
@@ -336,6 +337,7 @@ export function registerGlassesRoutes(standin: Standin): void {
     '/glasses/records',
     signedIn(standin, (request, account) => {
       const own = ofAccount(state, account);
+      applyGlassesRecordsVariant(state, request, own);
       const page = Math.max(1, Number(request.query['page'] ?? '1') || 1);
       const size = Math.min(100, Math.max(1, Number(request.query['page_size'] ?? '20') || 20));
       const slice = <T>(list: T[]) => list.slice((page - 1) * size, page * size);
