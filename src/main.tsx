@@ -180,8 +180,16 @@ function useFrameLocale() {
 
   const theme: Theme = useMemo(() => {
     const base = AppTheme.themeFor(rtl ? 'rtl' : 'ltr');
-    return muiLocale?.code === fullCode ? createTheme(base, muiLocale.value) : base;
-  }, [rtl, muiLocale, fullCode]);
+    const localised = muiLocale?.code === fullCode ? createTheme(base, muiLocale.value) : base;
+    // Every spinner and progress bar is named for screen readers unless its screen names it itself.
+    const loading = l10n.translate('加载中');
+    return createTheme(localised, {
+      components: {
+        MuiCircularProgress: { defaultProps: { 'aria-label': loading } },
+        MuiLinearProgress: { defaultProps: { 'aria-label': loading } },
+      },
+    });
+  }, [rtl, muiLocale, fullCode, l10n]);
 
   return { locale: _locale, l10n, theme, rtl, cache };
 }
@@ -375,9 +383,11 @@ export function MainShell() {
 
 /** Start-up order: platform, language, credential store, then the interface. */
 export async function main(): Promise<void> {
+  // The Chinese map is needed in every start: fetch it while the platform, the language and the
+  // credential store start.
+  void AppLocaleMaps.preload({ languageCode: 'zh' });
   await initPlatform();
-  await LanguageService.init();
-  await StorageService.init();
+  await Promise.all([LanguageService.init(), StorageService.init()]);
   await AppLocaleMaps.preload(LanguageService.currentLocale);
   const root = document.getElementById('root');
   if (!root) return;
