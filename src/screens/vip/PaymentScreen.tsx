@@ -60,13 +60,14 @@ type OpenDialog =
   | { kind: 'orderUsdt'; orderId: string; wallet: string; amount: string }
   | { kind: 'failure'; orderId: string; text: string };
 
-/** The in-app payment page inside the dialog, drawn by the platform's frame. */
+/** The in-app payment page inside the dialog, drawn by the platform's frame; opened once per mount. */
 function WebFrame({ open }: { open: (host: HTMLElement) => WebViewSession }) {
   const host = useRef<HTMLDivElement>(null);
+  const [opener] = useState(() => open);
   useEffect(() => {
-    const session = open(host.current!);
+    const session = opener(host.current!);
     return () => session.close();
-  }, [open]);
+  }, [opener]);
   return <Box ref={host} sx={{ flex: 1, minHeight: 0 }} />;
 }
 
