@@ -97,7 +97,7 @@ export function seedAccounts(): SeedAccount[] {
         phone: '13800138000',
         vip: 1,
         subscription_type: 'yearly',
-        subscription_expired_at: '2026-12-31T23:59:59.000Z',
+        subscription_expired_at: '2030-12-31T23:59:59.000Z',
         divination_times: 128,
         created_at: '2023-03-15T09:30:00.000Z',
         is_admin: true,
