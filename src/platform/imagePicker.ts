@@ -5,15 +5,23 @@ export interface PickedImage {
 }
 
 export interface ImagePicker {
-  /** One image from the gallery (or camera), scaled to fit the box; null when none was chosen. */
-  pickImage(options: { maxWidth: number; maxHeight: number }): Promise<PickedImage | null>;
+  /**
+   * One image from the gallery (or camera), scaled to fit the box (an infinite box keeps the
+   * original bytes); null when none was chosen. "camera" asks for a new photo where the device can.
+   */
+  pickImage(options: {
+    maxWidth: number;
+    maxHeight: number;
+    source?: 'camera' | 'gallery';
+  }): Promise<PickedImage | null>;
 }
 
-function chooseFile(): Promise<File | null> {
+function chooseFile(camera = false): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    if (camera) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let settled = false;
     const finish = (file: File | null) => {
@@ -65,8 +73,16 @@ async function scaleDown(file: File, maxWidth: number, maxHeight: number): Promi
 
 /** A file input: the browser offers the gallery, and on a phone the camera as well. */
 export class FileInputImagePicker implements ImagePicker {
-  async pickImage({ maxWidth, maxHeight }: { maxWidth: number; maxHeight: number }) {
-    const file = await chooseFile();
+  async pickImage({
+    maxWidth,
+    maxHeight,
+    source,
+  }: {
+    maxWidth: number;
+    maxHeight: number;
+    source?: 'camera' | 'gallery';
+  }) {
+    const file = await chooseFile(source === 'camera');
     if (!file) return null;
     return scaleDown(file, maxWidth, maxHeight);
   }
