@@ -53,7 +53,8 @@ const dayjsLocales: Readonly<Record<string, readonly [string, () => LocaleModule
   ru: ['ru', () => import('dayjs/locale/ru')],
   sk: ['sk', () => import('dayjs/locale/sk')],
   sl: ['sl', () => import('dayjs/locale/sl')],
-  sr: ['sr', () => import('dayjs/locale/sr')],
+  // The catalog names Serbian in Cyrillic ("Српски"); dayjs's plain "sr" is Latin.
+  sr: ['sr-cyrl', () => import('dayjs/locale/sr-cyrl')],
   sv: ['sv', () => import('dayjs/locale/sv')],
   sw: ['sw', () => import('dayjs/locale/sw')],
   ta: ['ta', () => import('dayjs/locale/ta')],
