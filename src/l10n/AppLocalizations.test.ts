@@ -3,7 +3,7 @@ import { createElement, Fragment } from 'react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setupWorld } from '../../test/renderScreen';
 import { LanguageService } from '../services/LanguageService';
-import type { AppLocale } from './AppLocaleCatalog';
+import { AppLocaleCatalog, fullCodeOf, type AppLocale } from './AppLocaleCatalog';
 import { AppLocaleMaps } from './AppLocaleMaps';
 import { AppLocalizations } from './AppLocalizations';
 import { LocalizationsScope, useT, useTOrKey } from './LocalizationsScope';
@@ -78,14 +78,23 @@ describe('AppLocaleMaps.resolve', () => {
     ['Chinese with an empty country code', { languageCode: 'zh', countryCode: '' }, '加载失败'],
     ['a language outside the catalog gets English', { languageCode: 'yi' }, 'Failed to load'],
     ['English of any country', { languageCode: 'en', countryCode: 'GB' }, 'Failed to load'],
-    [
-      'a catalog language without a map yet gets English',
-      { languageCode: 'pt', countryCode: 'BR' },
-      'Failed to load',
-    ],
   ])('%s', async (_name, locale, expected) => {
     await AppLocaleMaps.preload(locale);
     expect(lookup(locale).translate('loadingFailed')).toBe(expected);
+  });
+
+  it('gives a catalog language its own map, or English while it has none', async () => {
+    const mapFiles = Object.keys(import.meta.glob('./maps/*.json'));
+    const hasMap = (code: string) => mapFiles.includes(`./maps/${code}.json`);
+    const english = (await import('./maps/en.json')).default as Record<string, string>;
+    for (const code of AppLocaleCatalog.supportedLocales.map(fullCodeOf)) {
+      const [languageCode, countryCode] = code.split('_');
+      const locale: AppLocale = countryCode ? { languageCode, countryCode } : { languageCode };
+      await AppLocaleMaps.preload(locale);
+      const shown = lookup(locale).translate('loadingFailed');
+      if (!hasMap(code)) expect(shown, code).toBe(english['加载失败']);
+      else expect(shown, code).toBe((await import(`./maps/${code}.json`)).default['加载失败']);
+    }
   });
 
   it('shows Simplified Chinese, else the keys, until the chosen map has loaded', async () => {
