@@ -1,0 +1,369 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualClock, settle } from '../../../test/ManualClock';
+import { setupWorld, type TestWorld } from '../../../test/renderScreen';
+import { tempFiles } from '../../../test/glassesWorld';
+import { decodeGlassesJson } from '../../models/glassesJson';
+import type { JsonObject } from '../../models/json';
+import { GlassesSummary } from '../../models/GlassesSummary';
+import { configurePlatform } from '../../platform';
+import { configureAppLifecycle, type LifecycleState } from '../../platform/appLifecycle';
+import { configureAudioRecorder, type RecorderScript } from '../../platform/audioRecorder';
+import { systemClock } from '../../platform/clock';
+import { SimulatedAudioRecorder } from '../../platform/recorder/SimulatedAudioRecorder';
+import { ApiClient } from '../../services/ApiClient';
+import { GlassesDivineResult, GlassesService } from '../../services/GlassesService';
+import { GlassesVoiceChannel } from '../../services/GlassesVoiceChannel';
+import { GlassesEyeController, type EyeHost } from './GlassesEyeController';
+import { confidencePercent, flattenDetail, guaFigures, guaNumber } from './eyeResult';
+
+const summary = GlassesSummary.fromJson({
+  glasses_enabled: true,
+  divination_times: 5,
+  devices: [{ id: 1, device_id: 'AA:BB:CC:DD:EE:FF', device_name: '我的眼镜', status: 'active' }],
+});
+
+let world: TestWorld;
+let clock: ManualClock;
+let toasts: string[];
+let lifecycle: ((state: LifecycleState) => void) | null;
+let recorders: SimulatedAudioRecorder[];
+
+function host(): EyeHost {
+  return {
+    t: (key) => key,
+    toast: (text) => toasts.push(text),
+    openDeviceScreen: async () => undefined,
+    showMethodSheet: async () => null,
+    moveCursorToEnd: () => {},
+    languageId: () => 'zh',
+  };
+}
+
+function useRecorder(script: Partial<RecorderScript> = {}) {
+  configureAudioRecorder(() => {
+    const recorder = new SimulatedAudioRecorder(script);
+    recorders.push(recorder);
+    return recorder;
+  });
+}
+
+function started(): GlassesEyeController {
+  const c = new GlassesEyeController(host(), summary);
+  c.start();
+  return c;
+}
+
+beforeEach(() => {
+  world = setupWorld('admin');
+  ApiClient.accessToken = world.standin.state.presetSession!.accessToken;
+  clock = new ManualClock();
+  configurePlatform({ clock });
+  toasts = [];
+  recorders = [];
+  lifecycle = null;
+  configureAppLifecycle({
+    listen: (handler) => {
+      lifecycle = handler;
+      return () => (lifecycle = null);
+    },
+  });
+  useRecorder();
+  GlassesVoiceChannel._connect = () => {
+    throw new Error('no socket here');
+  };
+});
+
+afterEach(() => {
+  configurePlatform({ clock: systemClock });
+  configureAppLifecycle(null);
+  configureAudioRecorder(null);
+});
+
+const result = (json: JsonObject) => GlassesDivineResult.fromJson(json);
+
+describe('the task poll', () => {
+  it('a tick of an older poll that answers late changes nothing once a newer result is polled', async () => {
+    const c = started();
+    let answerOld: (value: JsonObject) => void = () => {};
+    const poll = vi
+      .spyOn(GlassesService, 'pollTask')
+      .mockImplementation((taskId) =>
+        taskId === 'old'
+          ? new Promise((resolve) => (answerOld = resolve))
+          : Promise.resolve({ status: 'processing' }),
+      );
+    const older = result({ task_id: 'old', summary: '旧' });
+    c._result = older;
+    c._maybePoll(older);
+    await clock.advance(3000);
+    expect(poll).toHaveBeenCalledWith('old');
+    const newer = result({ task_id: 'new', summary: '新' });
+    c._result = newer;
+    c._maybePoll(newer);
+    answerOld({ status: 'done', result: '旧的答案' });
+    await settle();
+    expect(c._result).toBe(newer);
+    // The newer poll's timer still runs.
+    await clock.advance(3000);
+    expect(poll).toHaveBeenLastCalledWith('new');
+    c.dispose();
+  });
+
+  it.each([
+    ['a text replaces only the summary', '  新的总结 ', '新的总结', { a: 1 }],
+    [
+      'a map joins the detail and gives its overview',
+      { overview: ' 概览 ', x: 2 },
+      '概览',
+      { a: 1, ai_analysis: { overview: ' 概览 ', x: 2 } },
+    ],
+    ['a map without texts keeps the summary', { content: 5 }, '原来', { a: 1, ai_analysis: { content: 5 } }],
+  ])('%s', async (_name, outcome, summaryText, detail) => {
+    const c = started();
+    vi.spyOn(GlassesService, 'pollTask').mockResolvedValue({
+      status: 'failed',
+      result: outcome,
+    } as JsonObject);
+    const polled = result({
+      task_id: 't1',
+      status: 'need_method',
+      method: 'meihua',
+      summary: '原来',
+      detail: { a: 1 },
+      need_more_info: true,
+      missing: ['method'],
+      prompt: '再说说',
+      confidence: 0.5,
+    });
+    c._result = polled;
+    c._maybePoll(polled);
+    await clock.advance(3000);
+    expect(c._result).toMatchObject({
+      taskId: 't1',
+      status: 'done',
+      method: 'meihua',
+      summary: summaryText,
+      detail,
+      needMoreInfo: false,
+      missing: [],
+      prompt: '',
+      confidence: 0.5,
+    });
+    expect(c._taskTimer).toBeNull();
+    c.dispose();
+  });
+
+  it('keeps polling through failures and unfinished states, never without a task id', async () => {
+    const c = started();
+    const poll = vi
+      .spyOn(GlassesService, 'pollTask')
+      .mockRejectedValueOnce(new Error('net'))
+      .mockResolvedValueOnce({ status: 'queued' })
+      .mockResolvedValue({ status: 'done' });
+    c._maybePoll(result({ task_id: 't2' }));
+    await clock.advance(9000);
+    expect(poll).toHaveBeenCalledTimes(3);
+    expect(c._taskTimer).toBeNull();
+    c._maybePoll(result({ task_id: '', status: 'processing' }));
+    await clock.advance(9000);
+    expect(poll).toHaveBeenCalledTimes(3);
+    c.dispose();
+  });
+});
+
+describe('joining texts', () => {
+  it.each([
+    [' 问 ', ' 图 ', '问\n图'],
+    ['', ' 图 ', '图'],
+    [' 问 ', '  ', '问'],
+    ['', '', ''],
+  ])('%j and %j give %j', (a, b, joined) => {
+    expect(GlassesEyeController._joinText(a, b)).toBe(joined);
+  });
+});
+
+describe('recording', () => {
+  it('a release before the recorder has started still records and uploads', async () => {
+    useRecorder({ permissionDelayMs: 500 });
+    const c = started();
+    const submit = vi.spyOn(c, '_submit').mockResolvedValue();
+    void c._startRecording();
+    await c._finishRecording();
+    expect(c._releasePending).toBe(true);
+    await clock.advance(500);
+    // The stable-file wait polls every 120 ms.
+    await clock.advance(1000);
+    expect(c._recording).toBe(false);
+    expect(c._input).toBe('我想问问今年的事业运势');
+    expect(submit).toHaveBeenCalledOnce();
+    c.dispose();
+  });
+
+  it('a press cancelled before the recorder has started is discarded', async () => {
+    useRecorder({ permissionDelayMs: 500 });
+    const c = started();
+    void c._startRecording();
+    await c._finishRecording({ upload: false });
+    await clock.advance(1500);
+    expect(c._recording).toBe(false);
+    expect(c._pendingPath).toBe('');
+    expect(world.standin.requests.filter((r) => r.path === '/glasses/recognize')).toHaveLength(0);
+  });
+
+  it('ends and uploads by itself after 60 seconds; the late release changes nothing', async () => {
+    const c = started();
+    const submit = vi.spyOn(c, '_submit').mockResolvedValue();
+    await c._startRecording();
+    await clock.advance(59_000);
+    expect(c._recording).toBe(true);
+    expect(c._recordSeconds).toBe(59);
+    await clock.advance(1000);
+    await clock.advance(1000);
+    expect(c._recording).toBe(false);
+    expect(submit).toHaveBeenCalledOnce();
+    await c._finishRecording();
+    await clock.advance(1000);
+    expect(submit).toHaveBeenCalledOnce();
+    c.dispose();
+  });
+
+  it.each([
+    [
+      'claims Opus but cannot start with it',
+      { opusStartFails: true },
+      [/\.ogg$/, /\.m4a$/],
+      ['opus', 'aacLc'],
+    ],
+    ['has no Opus', { opus: false }, [/\.m4a$/], ['aacLc']],
+  ])('a recorder that %s records into ".m4a"', async (_name, script, paths, encoders) => {
+    useRecorder(script);
+    const c = started();
+    await c._startRecording();
+    const starts = recorders[0].calls.filter((call) => call.method === 'start');
+    expect(starts).toHaveLength(paths.length);
+    starts.forEach((call, i) => {
+      expect(call.path).toMatch(paths[i]);
+      expect(call.settings?.encoder).toBe(encoders[i]);
+    });
+    expect(c._pendingPath).toBe(starts.at(-1)!.path);
+    c.dispose();
+  });
+
+  it('leaving the foreground stops the Bluetooth poll and discards a running recording', async () => {
+    const c = started();
+    await c._startRecording();
+    const path = c._pendingPath;
+    const queries = () => world.glasses.calls.filter((call) => call.method === 'checkBluetoothEnable').length;
+    lifecycle!('paused');
+    await clock.advance(1000);
+    expect(c._recording).toBe(false);
+    expect(c._pendingPath).toBe('');
+    // The discarded file stays in the temporary directory.
+    expect(tempFiles().files.has(path)).toBe(true);
+    const before = queries();
+    await clock.advance(9000);
+    expect(queries()).toBe(before);
+    lifecycle!('resumed');
+    await settle();
+    expect(queries()).toBe(before + 1);
+    c.dispose();
+  });
+});
+
+describe('the stable-file wait', () => {
+  it('returns once the length is the same twice', async () => {
+    const c = started();
+    await tempFiles().write('/tmp/v.ogg', new Uint8Array(10));
+    let done = false;
+    void c._waitFileStable('/tmp/v.ogg').then(() => (done = true));
+    await settle();
+    await tempFiles().write('/tmp/v.ogg', new Uint8Array(20));
+    await clock.advance(120);
+    expect(done).toBe(false);
+    await clock.advance(120);
+    expect(done).toBe(true);
+    c.dispose();
+  });
+
+  it.each([
+    ['a missing file', '/tmp/none.ogg', 3000],
+    ['an empty path', '', 0],
+  ])('%s ends after %i ms', async (_name, path, ms) => {
+    const c = started();
+    let done = false;
+    void c._waitFileStable(path).then(() => (done = true));
+    await clock.advance(Math.max(0, ms - 120));
+    if (ms > 0) expect(done).toBe(false);
+    await clock.advance(240);
+    expect(done).toBe(true);
+    c.dispose();
+  });
+});
+
+describe('the result card readings', () => {
+  const detail = decodeGlassesJson(
+    JSON.stringify({
+      original: { number: 1, name: '乾', lines: [1, 1], extra: { x: 1 }, blank: '' },
+      score: 5.0,
+      ratio: 0.25,
+      empty: '',
+      none: [],
+      nums: [1, 2.5, 3],
+      flag: true,
+      nothing: null,
+      nested: [{ a: 1 }, [2]],
+    }).replace('"score":5', '"score":5.0'),
+  ) as JsonObject;
+
+  it('flattens the detail into labelled text rows', () => {
+    expect(flattenDetail(detail)).toEqual([
+      ['original.number', '1'],
+      ['original.name', '乾'],
+      ['original.blank', ''],
+      ['score', '5.0'],
+      ['ratio', '0.25'],
+      ['nums', '1、2.5、3'],
+      ['flag', 'true'],
+      ['nothing', 'null'],
+      ['nested', '{a: 1}、[2]'],
+    ]);
+  });
+
+  it.each([
+    [7, 7],
+    [7.9, 7],
+    ['12', 12],
+    ['1a', null],
+    [' 3', null],
+    [true, null],
+    [null, null],
+  ])('the number of %j is %j', (value, number) => {
+    expect(guaNumber(value)).toBe(number);
+  });
+
+  it.each([
+    [{ original: { number: 1 }, changed: { number: 2 } }, [0, 1, 2, 3, 4, 5], true],
+    [{ original: { number: '1' } }, [], false],
+    [{ original: { number: 1 }, changed: 'x' }, [], false],
+  ])('moving lines of %j', (value, moving, changed) => {
+    const figures = guaFigures(value as JsonObject)!;
+    expect([...figures.moving].sort()).toEqual(moving);
+    expect(figures.changed !== null).toBe(changed);
+  });
+
+  it.each([[{ original: { number: 65 } }], [{ original: { number: 'x1' } }], [{ original: 3 }], [{}]])(
+    'no hexagram row for %j',
+    (value) => {
+      expect(guaFigures(value as JsonObject)).toBeNull();
+    },
+  );
+
+  it.each([
+    [0.855, 86],
+    [0.5, 50],
+    [0.125, 13],
+    [1, 100],
+  ])('confidence %d shows as %d', (confidence, percent) => {
+    expect(confidencePercent(confidence)).toBe(percent);
+  });
+});
