@@ -92,7 +92,7 @@ export interface BindSheetProps {
   onClose: (result: false | undefined) => void;
 }
 
-const sheetSizes = { min: 0.5, initial: 0.86, max: 0.94 };
+const sheetSizes = { min: 0.4, initial: 0.7, max: 0.92 };
 
 /** The binding sheet: scan or manual tab, name and remark, cancel and bind. */
 export function GlassesBindSheet(props: BindSheetProps) {
@@ -218,7 +218,7 @@ function ScanTab({
               />
               {row.mark === 'connecting' && <CircularProgress size={18} aria-label={t('连接中')} />}
               {row.mark === 'checked' && (
-                <CheckCircleIcon role="img" aria-label={t('已选中')} sx={{ color: colors.teal }} />
+                <CheckCircleIcon titleAccess={t('已选中')} sx={{ color: colors.teal }} />
               )}
               {row.mark === 'idle' && <RadioButtonUncheckedIcon sx={{ color: statusGrey }} />}
             </ListItemButton>

@@ -142,11 +142,9 @@ export function GlassesDeviceCard({
           >
             {t(look.labelKey)}
           </Box>
-          {connect === 'connecting' && (
-            <CircularProgress size={20} role="progressbar" aria-label={t('连接中')} sx={{ mx: 1 }} />
-          )}
+          {connect === 'connecting' && <CircularProgress size={20} aria-label={t('连接中')} sx={{ mx: 1 }} />}
           {connect === 'connected' && (
-            <CheckCircleIcon role="img" aria-label={t('已连接')} sx={{ color: colors.teal, mx: 1 }} />
+            <CheckCircleIcon titleAccess={t('已连接')} sx={{ color: colors.teal, mx: 1 }} />
           )}
           {connect === 'idle' && (
             <IconButton aria-label={t('连接眼镜')} onClick={onConnect} sx={{ color: statusGrey }}>

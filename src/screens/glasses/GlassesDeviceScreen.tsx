@@ -25,7 +25,7 @@ import { GlassesBindSheet } from './GlassesBindSheet';
 import { boundId, connectState, GlassesDeviceCard } from './GlassesDeviceCard';
 import { GlassesDeviceScreenState, type DevicePageHost } from './GlassesDeviceScreenState';
 
-const GlassesEyeScreen = lazy(() => import('../GlassesEyeScreen'));
+const GlassesEyeScreen = lazy(() => import('./GlassesEyeScreen'));
 
 export default function GlassesDeviceScreen({
   devices,
