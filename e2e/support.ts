@@ -102,5 +102,5 @@ export async function expectAccessible(page: Page, screenName: string) {
         `${v.id} (${v.help}):\n` +
         v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.html.slice(0, 160)}`).join('\n'),
     );
-  expect(found, `accessibility of "${screenName}"`).toEqual([]);
+  expect.soft(found, `accessibility of "${screenName}"`).toEqual([]);
 }

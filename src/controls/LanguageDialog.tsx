@@ -1,5 +1,13 @@
 import CheckIcon from '@mui/icons-material/Check';
-import { Dialog, DialogContent, DialogTitle, List, ListItemButton, ListItemText } from '@mui/material';
+import {
+  Dialog,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemText,
+} from '@mui/material';
 import { useEffect, useReducer } from 'react';
 import { useT } from '../l10n/LocalizationsScope';
 import { AppLocaleCatalog } from '../l10n/AppLocaleCatalog';
@@ -54,14 +62,12 @@ export function LanguageDialog({ open, onClose }: { open: boolean; onClose: () =
           {LanguageService.languageList.map((entry) => {
             const current = isCurrent(entry.id);
             return (
-              <ListItemButton
-                key={entry.id}
-                aria-current={current ? 'true' : undefined}
-                onClick={() => choose(entry.id)}
-              >
-                <ListItemText primary={entry.name} />
-                {current && <CheckIcon sx={{ color: colors.red }} />}
-              </ListItemButton>
+              <ListItem key={entry.id} disablePadding>
+                <ListItemButton aria-current={current ? 'true' : undefined} onClick={() => choose(entry.id)}>
+                  <ListItemText primary={entry.name} />
+                  {current && <CheckIcon sx={{ color: colors.red }} />}
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>

@@ -177,6 +177,8 @@ export function PullToRefresh({ onRefresh, children, scrollRef, onScroll, sx }: 
       ref={containerRef}
       onScroll={onScroll}
       data-pull-to-refresh=""
+      // Reachable by Tab, so that a keyboard can scroll a list with no control in it.
+      tabIndex={0}
       sx={[
         {
           position: 'relative',

@@ -68,12 +68,15 @@ function CategoryChip({
   selected: boolean;
   onClick: () => void;
 }) {
+  const t = useT();
   return (
     <Chip
       icon={<FolderOutlinedIcon />}
       label={label}
       onClick={onClick}
       aria-pressed={selected}
+      // A category saved without a name still needs one for a screen reader.
+      aria-label={label.trim() === '' ? t('未命名分类') : undefined}
       sx={{
         bgcolor: selected ? 'rgba(200,64,43,0.15)' : '#fff',
         color: selected ? colors.red : colors.ink,

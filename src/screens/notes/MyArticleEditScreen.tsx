@@ -114,7 +114,7 @@ export default function MyArticleEditScreen({ articleId }: { articleId: number }
             categoryIdRef.current = id;
             setCategoryId(id);
           }}
-          inputProps={{ 'aria-labelledby': 'edit-category-label' }}
+          labelId="edit-category-label"
           MenuProps={{ slotProps: { paper: { sx: { maxHeight: 320 } } } }}
           sx={{
             bgcolor: '#fff',

@@ -1,0 +1,244 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectAccessible, LoginForm, Shell, standin } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await standin.reset(request);
+});
+
+/** Waits until the screen's requests have settled, so the check sees the loaded screen, not its spinner. */
+async function settled(page: Page) {
+  await page.waitForLoadState('networkidle');
+  // A paged list keeps its trailing spinner until that row is scrolled to; any other spinner ends.
+  await expect(page.locator('.MuiCircularProgress-indeterminate').first())
+    .toBeHidden({ timeout: 3000 })
+    .catch(() => undefined);
+}
+
+/** Opens the shop and the distributor pages for the demo member. */
+async function enableShop(request: APIRequestContext) {
+  await standin.config(request, { shop_enabled: true });
+  await standin.features(request, 'demo', {
+    shop_enabled: true,
+    is_distributor: true,
+    commission_balance: 12.5,
+  });
+}
+
+/** Logs the demo member in through the account hub, so that the app holds its own token. */
+async function logIn(page: Page) {
+  await page.goto('/');
+  await new Shell(page).open('我的');
+  await new LoginForm(page).login('demo', 'demo1234');
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+}
+
+async function back(page: Page) {
+  await page.getByRole('button', { name: '返回' }).last().click();
+}
+
+test('login, register and the language dialog', async ({ page }) => {
+  await page.goto('/');
+  await new Shell(page).open('我的');
+  await expect(page.getByLabel('用户名')).toBeVisible();
+  await expectAccessible(page, 'login');
+  await page.getByRole('button', { name: '语言' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAccessible(page, 'language dialog');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: '注册' }).first().click();
+  await expect(page.getByLabel('邮箱')).toBeVisible();
+  await expectAccessible(page, 'register');
+});
+
+const hubEntries = [
+  '个人资料',
+  '我的笔记',
+  '订阅价格',
+  '八字历史',
+  '卦象历史',
+  '诸葛神数历史',
+  '起名',
+  '八字合婚',
+  '我的订单',
+  '收货地址',
+  '浏览记录',
+  '我的分享',
+  '收藏记录',
+];
+
+test('the account hub and every page it opens', async ({ page, request }) => {
+  await enableShop(request);
+  await logIn(page);
+  await settled(page);
+  await expectAccessible(page, 'account hub');
+  for (const entry of hubEntries) {
+    await page
+      .getByRole('button', { name: new RegExp(`^${entry}`) })
+      .first()
+      .click();
+    await expect(page.getByRole('button', { name: '返回' }).last()).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, entry);
+    await back(page);
+    await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+  }
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAccessible(page, 'logout dialog');
+});
+
+test('the reward pages', async ({ page, request }) => {
+  await enableShop(request);
+  await logIn(page);
+  for (const [entry, inner] of [
+    ['每日签到', '签到记录'],
+    [/^佣金/, null],
+    [/^我的收益/, null],
+  ] as const) {
+    const item = page.getByRole('button', { name: entry }).first();
+    await item.scrollIntoViewIfNeeded();
+    await item.click();
+    await settled(page);
+    await expectAccessible(page, String(entry));
+    if (inner) {
+      await page.getByRole('button', { name: inner }).click();
+      await settled(page);
+      await expectAccessible(page, inner);
+      await back(page);
+    }
+    await back(page);
+  }
+});
+
+test('the home tab, its date picker and a post', async ({ page }) => {
+  await page.clock.install({ time: new Date('2025-01-05T09:30:00+08:00') });
+  await page.goto('/');
+  await expect(page.getByText('彭祖')).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, 'home');
+  await page.getByText('2025 年 1 月 5 日').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAccessible(page, 'home date picker');
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+  await page.getByRole('tab', { name: '资讯列表' }).click();
+  await settled(page);
+  await expectAccessible(page, 'home feed');
+});
+
+test('the learn tab, a post, a note and the VIP prompt', async ({ page, request }) => {
+  await logIn(page);
+  await new Shell(page).open('学习');
+  await settled(page);
+  await expectAccessible(page, 'learn tab');
+  await page.getByText('八字入门：天干地支与五行', { exact: true }).click();
+  await expect(page.getByText(/\d+ 阅读/)).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, 'post page');
+  await back(page);
+  await page.getByRole('button', { name: '我的笔记' }).click();
+  await settled(page);
+  await expectAccessible(page, 'learn tab notes');
+  await page.getByText('读《滴天髓》札记（1）', { exact: true }).click();
+  await settled(page);
+  await expectAccessible(page, 'note page');
+  await back(page);
+  await standin.reset(request);
+  await page.goto('/');
+  await new Shell(page).open('学习');
+  const card = page.getByText('会员专享：流年精批', { exact: true });
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAccessible(page, 'VIP prompt');
+});
+
+test('the notes pages of the account hub', async ({ page }) => {
+  await logIn(page);
+  await page.getByText('我的笔记', { exact: true }).click();
+  await settled(page);
+  await expectAccessible(page, 'my notes');
+  await page.getByRole('button', { name: '编辑' }).first().click();
+  await settled(page);
+  await expectAccessible(page, 'note editor');
+  await back(page);
+  await page.getByRole('button', { name: '分类管理' }).click();
+  await settled(page);
+  await expectAccessible(page, 'categories');
+  await page.getByRole('button', { name: '新建一级分类' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAccessible(page, 'new category dialog');
+});
+
+test('the shop, a product sheet, its choices, the cart and the addresses', async ({ page, request }) => {
+  await enableShop(request);
+  await logIn(page);
+  await new Shell(page).open('商城');
+  await expect(page.getByRole('button', { name: '和田玉平安扣' })).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, 'shop');
+  await page.getByRole('button', { name: '和田玉平安扣', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: '商品详情' });
+  await expect(sheet.getByText('57条')).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, 'product sheet');
+  await sheet.getByRole('button', { name: '立即购买' }).click();
+  await settled(page);
+  await expectAccessible(page, 'choice sheet');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: '购物车' }).click();
+  await expect(page.getByRole('button', { name: '去结算 (3)' })).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, 'cart');
+  await back(page);
+  await page.getByRole('button', { name: '收货地址' }).click();
+  await settled(page);
+  await expectAccessible(page, 'addresses');
+  await page.getByRole('button', { name: '新增地址' }).click();
+  await settled(page);
+  await expectAccessible(page, 'new address');
+  await page.getByRole('textbox', { name: '国家' }).click();
+  await expect(page.getByRole('dialog', { name: '选择国家' })).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, 'country sheet');
+});
+
+test('the divination tab and each tool with its result', async ({ page }) => {
+  await logIn(page);
+  await new Shell(page).open('占卜');
+  await expect(page.getByRole('heading', { name: '最近记录' })).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, 'divination tab');
+  const tool = async (tile: RegExp, cast: (() => Promise<void>) | null) => {
+    await page.getByRole('button', { name: tile }).first().click();
+    await settled(page);
+    await expectAccessible(page, `${tile.source}`);
+    if (cast) {
+      await cast();
+      await settled(page);
+      await expectAccessible(page, `${tile.source} result`);
+    }
+    await back(page);
+    await expect(page.getByRole('heading', { name: '最近记录' })).toBeVisible();
+  };
+  await tool(/卦币/, async () => {
+    await page.getByRole('button', { name: '开始占卜' }).click();
+    await expect(page.getByTestId('original-card')).toBeVisible();
+  });
+  await tool(/诸葛神数/, async () => {
+    await page.getByRole('button', { name: /诸葛神签/ }).click();
+    await expect(page.getByTestId('lot-card')).toBeVisible();
+  });
+  await tool(/蓍草筮卦/, async () => {
+    await page.getByRole('textbox', { name: '问题' }).fill('问事业');
+    await page.getByRole('button', { name: '开始占卜' }).click();
+    await expect(page.getByTestId('yicao-result')).toBeVisible();
+  });
+  await tool(/梅花易数/, async () => {
+    await page.getByRole('button', { name: '起卦' }).click();
+    await expect(page.getByTestId('gua-card')).toHaveCount(3);
+  });
+  await tool(/每日运势/, null);
+});
