@@ -21,7 +21,11 @@ const zh = read('zh');
 const en = read('en');
 const own = existsSync(join(mapsDir, `${code}.json`)) ? read(code) : {};
 // Texts that stay as they are in every language.
-const same = new Set(['appTitle', 'Cookie', 'Set-Cookie', 'QQ', 'VIP', 'USDT', 'PayPal', 'TRC20', 'ERC20']);
+const same = new Set([
+  ...['appTitle', 'Cookie', 'Set-Cookie', 'QQ', 'VIP', 'USDT', 'PayPal', 'TRC20', 'ERC20', 'ID'],
+  ...['WhatsApp', 'WathApps', 'facebook', 'instagram', 'linkedin', 'telegram', 'tiktok', 'twitter'],
+  ...['vk', 'x', 'youtube', '微信支付'],
+]);
 
 const todo: Record<string, { zh: string; en: string }> = {};
 for (const key of Object.keys(zh)) {
