@@ -134,6 +134,8 @@ function ReportDialog({
       <Divider sx={{ my: 1 }} />
       <Box
         data-testid="ai-report-text"
+        // A long report scrolls here; the keyboard scrolls it once it holds the focus.
+        tabIndex={0}
         sx={{
           overflowY: 'auto',
           fontSize: 14,

@@ -1,6 +1,15 @@
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, IconButton, InputAdornment, List, ListItemButton, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItem,
+  ListItemButton,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useState } from 'react';
 import { BottomSheet } from '../../controls/BottomSheet';
 import { useT } from '../../l10n/LocalizationsScope';
@@ -66,13 +75,11 @@ export function SearchPickerSheet({
       ) : (
         <List aria-label={title} sx={{ py: 0 }}>
           {filtered.map((item, i) => (
-            <ListItemButton
-              key={`${i}-${item}`}
-              onClick={() => close(item)}
-              sx={{ borderBottom: `1px solid ${colors.paper}` }}
-            >
-              {item}
-            </ListItemButton>
+            <ListItem key={`${i}-${item}`} disablePadding>
+              <ListItemButton onClick={() => close(item)} sx={{ borderBottom: `1px solid ${colors.paper}` }}>
+                {item}
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}
