@@ -151,6 +151,7 @@ test('a typed id is checked for blanks and sent as typed', async ({ page, reques
   expect(posts(await standin.requests(request), '/glasses/devices')).toEqual([]);
 
   await sheet(page).getByLabel('设备号').fill('  ab:cd:Ef:12:34:56 ');
+  await expect(page.getByText('请先选择或输入设备号')).toBeHidden();
   await page.screenshot({ path: `${shotDir}/glasses-sheet-manual.png`, animations: 'disabled' });
   await sheet(page).getByRole('button', { name: '绑定', exact: true }).click();
   await expect(page.getByText('绑定成功')).toBeVisible();
@@ -248,6 +249,24 @@ test('records page to the end, a thumbnail opens its preview, a failed refresh s
   const preview = page.getByTestId('image-preview');
   await expect(preview.locator('img')).toHaveJSProperty('complete', true);
   expect(await preview.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
+  // Two fingers spread far apart: the zoom stops at four times.
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, points: [number, number][]) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+    });
+  await touch('touchStart', [
+    [180, 420],
+    [210, 420],
+  ]);
+  for (const spread of [60, 120, 200, 300])
+    await touch('touchMove', [
+      [195 - spread / 2, 420],
+      [195 + spread / 2, 420],
+    ]);
+  await expect(preview).toHaveAttribute('data-zoom', '4.00');
+  await touch('touchEnd', []);
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(preview).toBeHidden();
 
