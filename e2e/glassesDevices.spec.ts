@@ -251,7 +251,7 @@ test('records page to the end, a thumbnail opens its preview, a failed refresh s
   expect(await preview.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
   // Two fingers spread far apart: the zoom stops at four times.
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, points: [number, number][]) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: points.map(([x, y], id) => ({ x, y, id })),
