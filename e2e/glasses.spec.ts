@@ -35,7 +35,7 @@ test('with the bound pair linked the glasses tile opens the eye screen', async (
 test('with the pair not linked the glasses tile opens the device screen', async ({ page }) => {
   await glassesScript(page, { connected: [] });
   await openGlassesTile(page);
-  await expect(page.getByRole('heading', { name: '我的眼镜', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '眼镜设备管理', level: 1 })).toBeVisible();
 });
 
 test('the glasses tile follows the summary: an HTTP 200 with "code" 401 is a failure', async ({
@@ -50,7 +50,7 @@ test('the glasses tile follows the summary: an HTTP 200 with "code" 401 is a fai
     contentType: 'application/json',
   });
   await openGlassesTile(page);
-  await expect(page.getByRole('heading', { name: '我的眼镜', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '眼镜设备管理', level: 1 })).toBeVisible();
 });
 
 test('the glasses tile opens the device screen when no divination is available', async ({
@@ -69,5 +69,5 @@ test('the glasses tile opens the device screen when no divination is available',
     contentType: 'application/json',
   });
   await openGlassesTile(page);
-  await expect(page.getByRole('heading', { name: '我的眼镜', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '眼镜设备管理', level: 1 })).toBeVisible();
 });
