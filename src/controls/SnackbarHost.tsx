@@ -5,6 +5,8 @@ export interface SnackbarOptions {
   /** Background colour; the toolkit's dark grey when not given. */
   background?: string;
   durationMs?: number;
+  /** A failure: read out at once, interrupting, where other messages wait their turn. */
+  error?: boolean;
   /** A button on the bar; a bar with one stays until it is pressed or another message replaces it. */
   action?: { label: string; onPress?: () => void };
 }
@@ -46,7 +48,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         sx={{ bottom: { xs: 72 } }}
       >
         <SnackbarContent
-          role="status"
+          role={shown?.options.error ? 'alert' : 'status'}
           message={shown?.message}
           action={
             shown?.options.action && (

@@ -77,7 +77,8 @@ export default function AddressScreen() {
   }, [_loadAddresses]);
 
   const _showSnackBar = (text: string, { isError = false } = {}) => {
-    if (mounted()) snackbar.show(text, { background: isError ? snackColours.failure : colors.red });
+    if (mounted())
+      snackbar.show(text, { background: isError ? snackColours.failure : colors.red, error: isError });
   };
 
   const _editAddress = (address: AddressModel | null) => {

@@ -176,7 +176,7 @@ export default function CartScreen() {
     } catch (failure) {
       setChecking(false);
       if (!mounted()) return;
-      snackbar.show(`结算失败: ${exceptionText(failure)}`, { background: snackColours.failure });
+      snackbar.show(`结算失败: ${exceptionText(failure)}`, { background: snackColours.failure, error: true });
     }
   };
 

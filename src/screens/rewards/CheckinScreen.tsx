@@ -150,11 +150,11 @@ export default function CheckinScreen() {
             void _loadStatus();
           }
         } else if (mounted()) {
-          snackbar.show(serviceMessage(answer) ?? '签到失败', { background: colors.red });
+          snackbar.show(serviceMessage(answer) ?? '签到失败', { background: colors.red, error: true });
         }
       }
     } catch (error) {
-      if (mounted()) snackbar.show(`签到失败: ${errorText(error)}`, { background: colors.red });
+      if (mounted()) snackbar.show(`签到失败: ${errorText(error)}`, { background: colors.red, error: true });
     }
     if (mounted()) setSubmitting(false);
   };

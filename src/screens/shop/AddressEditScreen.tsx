@@ -135,7 +135,7 @@ export default function AddressEditScreen({
   };
 
   const _showError = (text: string) => {
-    if (mounted()) snackbar.show(text, { background: snackColours.failure });
+    if (mounted()) snackbar.show(text, { background: snackColours.failure, error: true });
   };
 
   const _save = async () => {

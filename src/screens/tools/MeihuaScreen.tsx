@@ -217,7 +217,7 @@ export default function MeihuaScreen() {
   const castSerial = useRef(0);
 
   const _showError = (text: string) => {
-    if (mounted()) snackbar.show(text, { background: colors.red });
+    if (mounted()) snackbar.show(text, { background: colors.red, error: true });
   };
 
   const _cast = async () => {
