@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import arabic from '../src/l10n/maps/ar.json' with { type: 'json' };
 import { LoginForm, Shell, standin } from './support';
 
 const shotDir = '.reports/screens';
@@ -26,7 +27,7 @@ for (const { name, language, labels, expired } of [
   {
     name: 'a right-to-left locale',
     language: 'ar',
-    labels: { user: 'Username', password: 'Password', login: 'Log In' },
+    labels: { user: arabic['用户名'], password: arabic['密码'], login: arabic['登录'] },
     expired: '登录已过期，请重新登录',
   },
 ]) {
