@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { standin, type LoggedRequest } from './support';
+import { expectAccessible, standin, type LoggedRequest } from './support';
 
 const shotDir = '.reports/screens';
 
@@ -287,6 +287,31 @@ test('records page to the end, a thumbnail opens its preview, a failed refresh s
   await page.mouse.up();
   await expect(page.getByText('记录服务繁忙')).toBeVisible();
   await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+});
+
+test('the device cards, the sheet with rows, the manual tab and the records are accessible', async ({
+  page,
+  request,
+}) => {
+  await standin.variant(request, 'glassesDevices', 'several');
+  await standin.variant(request, 'glassesRecords', 'paged');
+  await glassesScript(page, { connected: [] });
+  await openDevices(page);
+  await expect(page.getByTestId('glasses-device-card')).toHaveCount(4);
+  await expectAccessible(page, 'glasses devices');
+  await page.getByRole('button', { name: '绑定', exact: true }).click();
+  await sheet(page).getByRole('button', { name: '开始扫描' }).click();
+  await expect(sheet(page).getByRole('button', { name: '重新扫描' })).toBeVisible();
+  await expectAccessible(page, 'binding sheet, scan tab');
+  await sheet(page).getByRole('tab', { name: '手动输入' }).click();
+  await expectAccessible(page, 'binding sheet, manual tab');
+  await sheet(page).getByRole('button', { name: '取消' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: /眼镜算命记录/ }).click();
+  await expect(page.getByTestId('glasses-media-card')).toHaveCount(20);
+  await expectAccessible(page, 'glasses records');
+  await page.getByRole('button', { name: '查看图片' }).first().click();
+  await expectAccessible(page, 'image preview');
 });
 
 test.describe('in English', () => {

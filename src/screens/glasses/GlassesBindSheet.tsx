@@ -9,6 +9,7 @@ import {
   Button,
   CircularProgress,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -199,29 +200,30 @@ function ScanTab({
       ) : (
         <List dense sx={{ flex: 1, minHeight: 0, overflowY: 'auto', mt: 1 }} aria-label={t('扫描附近')}>
           {rows.map((row) => (
-            <ListItemButton
-              key={row.id}
-              disabled={row.mark === 'connecting'}
-              onClick={() => onTapPair(row.pair)}
-              sx={{ borderRadius: 2, '&.Mui-disabled': { opacity: 1 } }}
-            >
-              <ListItemIcon sx={{ minWidth: 36 }}>
-                <VisibilityOutlinedIcon sx={{ color: row.bound ? colors.teal : colors.grey }} />
-              </ListItemIcon>
-              <ListItemText
-                primary={row.title}
-                secondary={row.id}
-                slotProps={{
-                  primary: { noWrap: true },
-                  secondary: { sx: { fontFamily: 'monospace' } },
-                }}
-              />
-              {row.mark === 'connecting' && <CircularProgress size={18} aria-label={t('连接中')} />}
-              {row.mark === 'checked' && (
-                <CheckCircleIcon titleAccess={t('已选中')} sx={{ color: colors.teal }} />
-              )}
-              {row.mark === 'idle' && <RadioButtonUncheckedIcon sx={{ color: statusGrey }} />}
-            </ListItemButton>
+            <ListItem key={row.id} disablePadding>
+              <ListItemButton
+                disabled={row.mark === 'connecting'}
+                onClick={() => onTapPair(row.pair)}
+                sx={{ borderRadius: 2, '&.Mui-disabled': { opacity: 1 } }}
+              >
+                <ListItemIcon sx={{ minWidth: 36 }}>
+                  <VisibilityOutlinedIcon sx={{ color: row.bound ? colors.teal : colors.grey }} />
+                </ListItemIcon>
+                <ListItemText
+                  primary={row.title}
+                  secondary={row.id}
+                  slotProps={{
+                    primary: { noWrap: true },
+                    secondary: { sx: { fontFamily: 'monospace' } },
+                  }}
+                />
+                {row.mark === 'connecting' && <CircularProgress size={18} aria-label={t('连接中')} />}
+                {row.mark === 'checked' && (
+                  <CheckCircleIcon titleAccess={t('已选中')} sx={{ color: colors.teal }} />
+                )}
+                {row.mark === 'idle' && <RadioButtonUncheckedIcon sx={{ color: statusGrey }} />}
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}
