@@ -88,7 +88,8 @@ test.describe('shop catalogue', () => {
     await toEnd();
     await expect(card(page, '金蟾摆件')).toBeVisible();
     await toEnd();
-    await expect(page.getByRole('progressbar', { name: '加载中' })).toHaveCount(0);
+    // The list's own trailing spinner is gone (pictures may still show theirs).
+    await expect(list.locator(':scope > li').filter({ hasNot: page.getByRole('button') })).toHaveCount(0);
     expect(await productPages(request)).toEqual(['1', '2', '2', '3']);
   });
 
