@@ -200,6 +200,24 @@ describe('binding sheet', () => {
     expect(await screen.findByText('ab:Cd:ef-01')).toBeInTheDocument();
   });
 
+  it('keeps the sheet above an on-screen keyboard that covers the bottom of the page', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: innerHeight, offsetTop: 0 });
+    vi.stubGlobal('visualViewport', viewport);
+    try {
+      renderScreen(<GlassesDeviceScreen devices={[]} />);
+      fireEvent.click(screen.getByRole('button', { name: '去绑定眼镜' }));
+      const sheet = await screen.findByRole('dialog');
+      expect(getComputedStyle(sheet).bottom).toBe('0px');
+      act(() => {
+        viewport.height = innerHeight - 300;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      await waitFor(() => expect(getComputedStyle(sheet).bottom).toBe('300px'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a failed scan stops its subscription, so its later pairs and end do not reach a new scan', async () => {
     glasses.script.scanCompletes = false;
     glasses.script.nearby = [];
