@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, LoginForm, Shell, standin } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -329,4 +329,107 @@ test('marriage matching and naming results', async ({ page }) => {
   await expect(page.getByText('李梓涵')).toBeVisible();
   await settled(page);
   await expectAccessible(page, 'naming result');
+});
+
+/** Where the keyboard focus stands, and whether it shows; '' when it shows. */
+async function focusProblem(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    const box = el.getBoundingClientRect();
+    const name = `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').slice(0, 40)}"`;
+    if (box.width === 0 || box.height === 0) return `${name} has no size`;
+    const style = getComputedStyle(el);
+    const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+    // MUI draws its own focus mark (ripple, highlight, underline) on these classes.
+    const marked = el.classList.contains('Mui-focusVisible') || el.closest('.Mui-focused') !== null;
+    return el.matches(':focus-visible') && (ring || marked) ? '' : `${name} shows no focus`;
+  });
+}
+
+/**
+ * Presses Tab (Shift+Tab with `back`) until `target` holds the focus, checking at every stop that the
+ * focus shows.
+ */
+async function tabTo(page: Page, target: Locator, { back = false, max = 120 } = {}) {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    expect.soft(await focusProblem(page)).toBe('');
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+test('a keyboard alone logs in, casts a chart and coins, opens an article and fills the cart', async ({
+  page,
+  request,
+}) => {
+  await enableShop(request);
+  await page.goto('/');
+  const nav = (label: string) => page.locator('nav').getByRole('button', { name: label });
+  await tabTo(page, nav('我的'), { back: true });
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.getByLabel('用户名'));
+  await page.keyboard.type('demo');
+  await tabTo(page, page.getByLabel('密码'));
+  await page.keyboard.type('demo1234');
+  await tabTo(page, page.getByRole('button', { name: '登录', exact: true }).last());
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+
+  await tabTo(page, nav('占卜'), { back: true });
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.getByRole('button', { name: /八字排盘/ }).first());
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.getByRole('switch', { name: '真太阳时' }));
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('switch', { name: '真太阳时' })).not.toBeChecked();
+  await tabTo(page, page.getByRole('button', { name: '开始排盘' }));
+  await page.screenshot({ path: '.reports/screens/keyboard-focus.png', animations: 'disabled' });
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('tablist')).toBeVisible();
+  // Within a tab list the arrow keys move between tabs, as screen-reader users expect.
+  await tabTo(page, page.getByRole('tab', { name: '八字图表' }));
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('tab', { name: '五行分析' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tabpanel', { name: '五行分析' })).toBeVisible();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('tabpanel', { name: '综合分析' })).toBeVisible();
+  await tabTo(page, page.getByRole('button', { name: '返回' }).last(), { back: true });
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: '开始排盘' })).toBeVisible();
+  await tabTo(page, page.getByRole('button', { name: '返回' }).last(), { back: true });
+  await page.keyboard.press('Enter');
+
+  await tabTo(page, page.getByRole('button', { name: /卦币/ }).first());
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.getByRole('button', { name: '开始占卜' }));
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('original-card')).toBeVisible();
+  await tabTo(page, page.getByRole('button', { name: '返回' }).last(), { back: true });
+  await page.keyboard.press('Enter');
+
+  await tabTo(page, nav('学习'), { back: true });
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.getByRole('button', { name: /八字入门：天干地支与五行/ }).first());
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(/\d+ 阅读/)).toBeVisible();
+  await tabTo(page, page.getByRole('button', { name: '返回' }).last(), { back: true });
+  await page.keyboard.press('Enter');
+
+  await tabTo(page, nav('商城'), { back: true });
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.getByRole('button', { name: '《渊海子平》', exact: true }));
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: '商品详情' });
+  await tabTo(page, sheet.getByRole('button', { name: '加入购物车' }));
+  await page.keyboard.press('Enter');
+  await expect(
+    page.locator('.MuiSnackbarContent-message').filter({ hasText: '加入购物车成功' }),
+  ).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '《渊海子平》', exact: true })).toBeFocused();
 });

@@ -44,6 +44,20 @@ function makeLightTheme(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
       button: { fontSize: 14, fontWeight: 500, textTransform: 'none' },
     },
     components: {
+      MuiCssBaseline: {
+        // With reduced motion asked for, animations and transitions end at once: spinning coins,
+        // sheens and sliding pages show their last frame instead of moving.
+        styleOverrides: {
+          '@media (prefers-reduced-motion: reduce)': {
+            '*, *::before, *::after': {
+              animationDuration: '0.01ms !important',
+              animationIterationCount: '1 !important',
+              transitionDuration: '0.01ms !important',
+              scrollBehavior: 'auto !important',
+            },
+          },
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'static' },
         styleOverrides: { root: { backgroundColor: colors.ink, color: colors.gold } },
