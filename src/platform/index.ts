@@ -87,6 +87,7 @@ export async function initPlatform(): Promise<void> {
     appEvents: new native.CapacitorAppEvents(),
     documents: new native.CapacitorDocuments(),
     clipboard: new native.CapacitorClipboard(),
+    imagePicker: new native.CapacitorCameraImagePicker(),
     urlLauncher: new native.CapacitorUrlLauncher(),
     inAppWebView: new native.CapacitorInAppWebView(),
     tempFiles: new native.CapacitorTempFiles(),

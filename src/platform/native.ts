@@ -1,6 +1,7 @@
 // Capacitor-backed implementations; only loaded on a device (see index.ts).
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Clipboard as CapClipboard } from '@capacitor/clipboard';
 import { InAppBrowser } from '@capgo/inappbrowser';
 import { Capacitor, CapacitorCookies, CapacitorHttp, type HttpOptions } from '@capacitor/core';
@@ -12,6 +13,7 @@ import { checkDocumentName, type Documents } from './documents';
 import type { Clipboard } from './clipboard';
 import type { InAppWebView, WebViewOptions, WebViewSession } from './inAppWebView';
 import type { HttpRequest, HttpTransport, RawResponse } from './http';
+import type { ImagePicker, PickedImage } from './imagePicker';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import type { TempFiles } from './tempFiles';
@@ -156,6 +158,39 @@ export class CapacitorAppEvents implements AppEvents {
   }
   exitApp() {
     void App.exitApp();
+  }
+}
+
+/** The system camera or photo library; an unbounded box keeps the picture's own size. */
+export class CapacitorCameraImagePicker implements ImagePicker {
+  async pickImage(options: {
+    maxWidth: number;
+    maxHeight: number;
+    source?: 'camera' | 'gallery';
+  }): Promise<PickedImage | null> {
+    const source =
+      options.source === 'camera'
+        ? CameraSource.Camera
+        : options.source === 'gallery'
+          ? CameraSource.Photos
+          : CameraSource.Prompt;
+    let photo;
+    try {
+      photo = await Camera.getPhoto({
+        resultType: CameraResultType.Base64,
+        source,
+        quality: 100,
+        correctOrientation: true,
+        ...(Number.isFinite(options.maxWidth) && { width: options.maxWidth }),
+        ...(Number.isFinite(options.maxHeight) && { height: options.maxHeight }),
+      });
+    } catch (error) {
+      if (/cancel/i.test(String(error))) return null;
+      throw error;
+    }
+    if (!photo.base64String) return null;
+    const format = /^[a-z0-9]{1,5}$/i.test(photo.format) ? photo.format.toLowerCase() : 'jpeg';
+    return { name: `image.${format === 'jpeg' ? 'jpg' : format}`, bytes: base64ToBytes(photo.base64String) };
   }
 }
 
