@@ -44,7 +44,7 @@ import { SnackbarHost, useSnackbar } from './controls/SnackbarHost';
 import { AppLocalizations } from './l10n/AppLocalizations';
 import { AppLocaleMaps } from './l10n/AppLocaleMaps';
 import { LocalizationsScope, useT } from './l10n/LocalizationsScope';
-import { isRtl, loadMuiLocale } from './l10n/muiLocale';
+import { isRtl, loadedMuiLocale, loadMuiLocale } from './l10n/muiLocale';
 import { PageStack, useNavigator, type Navigator } from './navigation/PageStack';
 import { initPlatform, platform } from './platform';
 import { featureFlagsProvider } from './providers/featureFlags';
@@ -139,7 +139,11 @@ function useFrameLocale() {
   // Bumped on every notification: a map that finished loading after an earlier notification
   // for the same locale must still reach the lookup.
   const [notifications, setNotifications] = useState(0);
-  const [muiLocale, setMuiLocale] = useState<{ code: string; value: object } | null>(null);
+  const [muiLocale, setMuiLocale] = useState<{ code: string; value: object } | null>(() => {
+    const code = fullCodeOf(LanguageService.currentLocale);
+    const value = loadedMuiLocale(code);
+    return value ? { code, value } : null;
+  });
   const [cache, setCache] = useState<EmotionCache | null>(null);
   const isShown = useMounted();
   const fullCode = fullCodeOf(_locale);
@@ -381,14 +385,19 @@ export function MainShell() {
   );
 }
 
-/** Start-up order: platform, language, credential store, then the interface. */
+/** Start-up order: platform, then language (with the credential store's probe beside it), then the interface. */
 export async function main(): Promise<void> {
-  // The Chinese map is needed in every start: fetch it while the platform, the language and the
-  // credential store start.
+  // The Chinese map is needed in every start: fetch it while the platform starts.
   void AppLocaleMaps.preload({ languageCode: 'zh' });
   await initPlatform();
-  await Promise.all([LanguageService.init(), StorageService.init()]);
-  await AppLocaleMaps.preload(LanguageService.currentLocale);
+  // The store's probe goes on while the first frame is drawn: nothing on it reads the store.
+  void StorageService.init();
+  await LanguageService.init();
+  // The toolkit's texts are there before the first frame, which then needs no second theme.
+  await Promise.all([
+    AppLocaleMaps.preload(LanguageService.currentLocale),
+    loadMuiLocale(fullCodeOf(LanguageService.currentLocale)),
+  ]);
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(

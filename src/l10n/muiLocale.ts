@@ -48,11 +48,20 @@ const _muiLocaleNames: Readonly<Record<string, string>> = {
 
 const _rtlLanguages: ReadonlySet<string> = new Set(['ar', 'he', 'fa', 'ur']);
 
+const _loaded = new Map<string, Localization>();
+
 /** The MUI core locale object for a full code ("zh_TW" → zhTW); loaded on demand, out of the first bundle. */
 export async function loadMuiLocale(fullCode: string): Promise<Localization> {
   const locales = (await import('@mui/material/locale')) as unknown as Record<string, Localization>;
   const name = Object.hasOwn(_muiLocaleNames, fullCode) ? _muiLocaleNames[fullCode] : 'enUS';
-  return locales[name] ?? locales['enUS'];
+  const locale = locales[name] ?? locales['enUS'];
+  _loaded.set(fullCode, locale);
+  return locale;
+}
+
+/** The locale object if it has loaded already, so a frame can start with it instead of re-theming. */
+export function loadedMuiLocale(fullCode: string): Localization | undefined {
+  return _loaded.get(fullCode);
 }
 
 /** Whether the language of a full code is written right to left. */
