@@ -390,7 +390,7 @@ export async function main(): Promise<void> {
   // The Chinese map is needed in every start: fetch it while the platform starts.
   void AppLocaleMaps.preload({ languageCode: 'zh' });
   await initPlatform();
-  // The store's probe goes on while the first frame is drawn: nothing on it reads the store.
+  // The credential store's probe need not hold up the first frame.
   void StorageService.init();
   await LanguageService.init();
   // The toolkit's texts are there before the first frame, which then needs no second theme.
