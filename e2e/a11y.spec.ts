@@ -433,3 +433,43 @@ test('a keyboard alone logs in, casts a chart and coins, opens an article and fi
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('button', { name: '《渊海子平》', exact: true })).toBeFocused();
 });
+
+test('orders, an order page, the VIP plans, their payment page and the USDT dialog', async ({
+  page,
+  request,
+}) => {
+  await enableShop(request);
+  await logIn(page);
+  await page.getByText('我的订单', { exact: true }).click();
+  await page.getByRole('tab', { name: '待付款' }).click();
+  const card = page.locator('[aria-label^="订单号: "]').filter({ has: page.getByText('合计: ') });
+  await settled(page);
+  await expectAccessible(page, 'pending orders');
+  await card.first().click();
+  await expect(page.getByRole('button', { name: '立即支付' })).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, 'order page');
+  await back(page);
+  await card.first().getByRole('button', { name: '取消订单' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAccessible(page, 'cancel order dialog');
+  await page.getByRole('dialog').getByRole('button', { name: '返回' }).click();
+  await back(page);
+
+  await page.getByText('订阅价格', { exact: true }).click();
+  await expect(page.getByText('VIP 订阅套餐')).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, 'VIP plans');
+  await page
+    .getByRole('button', { name: /^(订阅|续订)$/ })
+    .first()
+    .click();
+  await expect(page.getByText('$30.0')).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, 'VIP payment');
+  await page.getByRole('radio', { name: 'USDT (TRC20)', exact: true }).click();
+  await page.getByRole('button', { name: '立即订阅' }).click();
+  await expect(page.getByRole('dialog')).toContainText('$30.0');
+  await settled(page);
+  await expectAccessible(page, 'USDT dialog');
+});

@@ -81,12 +81,12 @@ function OrderCard({
   const address = order.addressInfo;
   const filled = { backgroundColor: colors.red, color: '#fff', '&:hover': { backgroundColor: colors.red } };
   return (
-    <Card sx={{ mx: 1.5, mb: 1.5, borderRadius: 3 }}>
+    // The card's own buttons sit beside its open area, not inside it: one control never holds another.
+    <Card role="group" aria-label={`订单号: ${order.orderNo}`} sx={{ mx: 1.5, mb: 1.5, borderRadius: 3 }}>
       <ButtonBase
         component="div"
         onClick={onOpen}
-        sx={{ display: 'block', width: '100%', textAlign: 'start', p: 1.75 }}
-        aria-label={`订单号: ${order.orderNo}`}
+        sx={{ display: 'block', width: '100%', textAlign: 'start', p: 1.75, pb: 0 }}
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -141,39 +141,40 @@ function OrderCard({
         ))}
         <Divider sx={{ my: 1.25 }} />
         {address && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mb: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pb: 1 }}>
             <LocationOnOutlinedIcon sx={{ fontSize: 16, color: '#9E9E9E' }} />
             <Typography noWrap sx={{ fontSize: 12, color: '#9E9E9E', minWidth: 0 }}>
               {`${addressText(address, 'name')} ${addressText(address, 'phone')} ${addressText(address, 'province')}${addressText(address, 'city')}${addressText(address, 'detail')}`}
             </Typography>
           </Box>
         )}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            {order.discountAmount > 0 && (
-              <Typography
-                sx={{ fontSize: 12, color: colors.red }}
-              >{`优惠: -¥${twoDecimals(order.discountAmount)}`}</Typography>
-            )}
-            <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{`合计: ${order.displayTotal}`}</Typography>
-          </Box>
-          {order.status === 'pending' && (
-            <Button size="small" variant="contained" sx={filled} onClick={stop(onOpen)}>
-              去支付
-            </Button>
-          )}
-          {order.canCancel && (
-            <Button size="small" variant="outlined" color="error" onClick={stop(onCancel)}>
-              取消订单
-            </Button>
-          )}
-          {order.canConfirm && (
-            <Button size="small" variant="contained" sx={filled} onClick={stop(onConfirm)}>
-              确认收货
-            </Button>
-          )}
-        </Box>
       </ButtonBase>
+      {/* A tap on the totals opens the order too, as it always did; keyboards use the area above. */}
+      <Box onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.75, pb: 1.75 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {order.discountAmount > 0 && (
+            <Typography
+              sx={{ fontSize: 12, color: colors.red }}
+            >{`优惠: -¥${twoDecimals(order.discountAmount)}`}</Typography>
+          )}
+          <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{`合计: ${order.displayTotal}`}</Typography>
+        </Box>
+        {order.status === 'pending' && (
+          <Button size="small" variant="contained" sx={filled} onClick={stop(onOpen)}>
+            去支付
+          </Button>
+        )}
+        {order.canCancel && (
+          <Button size="small" variant="outlined" color="error" onClick={stop(onCancel)}>
+            取消订单
+          </Button>
+        )}
+        {order.canConfirm && (
+          <Button size="small" variant="contained" sx={filled} onClick={stop(onConfirm)}>
+            确认收货
+          </Button>
+        )}
+      </Box>
     </Card>
   );
 }
