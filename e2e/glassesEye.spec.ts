@@ -240,6 +240,12 @@ test('a task is polled every 3 seconds until its answer replaces the summary', a
 test('photos: recognised first, a recognition error, and a direct upload', async ({ page, request }) => {
   await openEye(page);
   await pickFromGallery(page);
+  // The thumbnail opens the whole photo; a tap on it closes it again.
+  await page.getByTestId('pending-media').getByRole('button', { name: 'preview' }).click();
+  const preview = page.getByRole('dialog').locator('img');
+  await expect(preview).toBeVisible();
+  await preview.click();
+  await expect(preview).toBeHidden();
   await page.getByRole('button', { name: '开始算命' }).click();
   await expect(page.getByTestId('eye-result')).toBeVisible();
   await expect(page.getByText('识别出的文字')).toBeVisible();

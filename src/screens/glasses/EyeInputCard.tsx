@@ -21,7 +21,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha, keyframes } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { platform } from '../../platform';
 import { colors } from '../../theme/AppTheme';
 import type { GlassesEyeController } from './GlassesEyeController';
@@ -69,6 +69,32 @@ function IconTile({
   );
 }
 
+/**
+ * An address of the photo decoded at the given width, so a thumbnail never holds the full picture;
+ * where the browser cannot scale it, the file's own address.
+ */
+async function thumbnailUrl(path: string, width: number): Promise<{ url: string; owned: boolean }> {
+  if (typeof createImageBitmap === 'function' && typeof document !== 'undefined') {
+    try {
+      const bytes = await platform.tempFiles.read(path);
+      const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
+        resizeWidth: width,
+        resizeQuality: 'medium',
+      });
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+      bitmap.close();
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+      if (blob) return { url: URL.createObjectURL(blob), owned: true };
+    } catch {
+      // not decodable here: the image element decides, and shows the broken icon on failure
+    }
+  }
+  return { url: await platform.tempFiles.displayUrl(path), owned: false };
+}
+
 /** A local photo cropped into a square; a file that cannot be shown gives a broken-image icon. */
 export function PendingThumb({
   path,
@@ -83,14 +109,20 @@ export function PendingThumb({
   const [broken, setBroken] = useState(false);
   useEffect(() => {
     let live = true;
-    platform.tempFiles.displayUrl(path).then(
-      (u) => live && setUrl(u),
+    let own: string | null = null;
+    thumbnailUrl(path, Math.round(size * 3)).then(
+      ({ url: u, owned }) => {
+        if (owned) own = u;
+        if (live) setUrl(u);
+        else if (owned) URL.revokeObjectURL(u);
+      },
       () => live && setBroken(true),
     );
     return () => {
       live = false;
+      if (own) URL.revokeObjectURL(own);
     };
-  }, [path]);
+  }, [path, size]);
   const box = { width: size, height: size, borderRadius: 1, overflow: 'hidden', flexShrink: 0 };
   return (
     <ButtonBase onClick={onTap} sx={box} aria-label="preview">
@@ -125,6 +157,15 @@ export function EyeImagePreview({
 }) {
   const [url, setUrl] = useState<string | null>(null);
   const [zoom, setZoom] = useState(1);
+  // Two fingers pinch; the tap that ends a pinch does not close the preview.
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ zoom: number; spread: number } | null>(null);
+  const pinched = useRef(false);
+  const spread = () => {
+    const [a, b] = [...pointers.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+  const clampZoom = (z: number) => Math.min(5, Math.max(1, z));
   useEffect(() => {
     let live = true;
     void platform.tempFiles.displayUrl(path).then((u) => live && setUrl(u));
@@ -143,9 +184,34 @@ export function EyeImagePreview({
       }}
     >
       <Box
-        onClick={onClose}
-        onWheel={(e) => setZoom((z) => Math.min(5, Math.max(1, z * (e.deltaY < 0 ? 1.2 : 1 / 1.2))))}
+        onClick={() => {
+          if (pinched.current) pinched.current = false;
+          else onClose();
+        }}
+        onWheel={(e) => setZoom((z) => clampZoom(z * (e.deltaY < 0 ? 1.2 : 1 / 1.2)))}
+        onPointerDown={(e) => {
+          pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+          if (pointers.current.size === 2) pinch.current = { zoom, spread: spread() };
+        }}
+        onPointerMove={(e) => {
+          if (!pointers.current.has(e.pointerId)) return;
+          pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+          const start = pinch.current;
+          if (start && start.spread > 0 && pointers.current.size === 2) {
+            pinched.current = true;
+            setZoom(clampZoom((start.zoom * spread()) / start.spread));
+          }
+        }}
+        onPointerUp={(e) => {
+          pointers.current.delete(e.pointerId);
+          if (pointers.current.size < 2) pinch.current = null;
+        }}
+        onPointerCancel={(e) => {
+          pointers.current.delete(e.pointerId);
+          pinch.current = null;
+        }}
         sx={{
+          touchAction: 'none',
           position: 'absolute',
           inset: 0,
           display: 'flex',
