@@ -13,7 +13,10 @@ import { configureAudioRecorder } from '../../platform/audioRecorder';
 import { SimulatedAudioRecorder } from '../../platform/recorder/SimulatedAudioRecorder';
 import { ApiClient } from '../../services/ApiClient';
 import { GlassesVoiceChannel } from '../../services/GlassesVoiceChannel';
+import { AppLocalizations } from '../../l10n/AppLocalizations';
 import GlassesEyeScreen from './GlassesEyeScreen';
+
+const tr = (key: string) => AppLocalizations.of().translate(key);
 
 vi.mock('./GlassesDeviceScreen', () => ({
   default: function FakeDevices() {
@@ -239,7 +242,7 @@ describe('submitting', () => {
   it('direct upload sends the photo to the divination at once', async () => {
     await openMain();
     await pickGallery();
-    await userEvent.click(screen.getByRole('button', { name: '直接上传算命' }));
+    await userEvent.click(screen.getByRole('button', { name: tr('直接上传算命') }));
     await userEvent.click(screen.getByRole('button', { name: '开始算命' }));
     await screen.findByTestId('eye-result');
     expect(posted('/glasses/recognize')).toHaveLength(0);
@@ -298,8 +301,8 @@ describe('submitting', () => {
 describe('the result card', () => {
   it('copies and fills the recognised text', async () => {
     await openMain();
-    await userEvent.click(screen.getByRole('button', { name: '直接上传算命' }));
-    await userEvent.click(screen.getByRole('button', { name: '先识别再算命' }));
+    await userEvent.click(screen.getByRole('button', { name: tr('直接上传算命') }));
+    await userEvent.click(screen.getByRole('button', { name: tr('先识别再算命') }));
     const { platform } = await import('../../platform');
     vi.spyOn(platform.imagePicker, 'pickImage').mockResolvedValue({
       name: 'a.png',
