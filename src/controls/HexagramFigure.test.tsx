@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { HexagramFigure, hexagramStrokes, kingWenLines } from './HexagramFigure';
 
@@ -73,6 +73,13 @@ describe('HexagramFigure geometry', () => {
     expect(svg.querySelectorAll('line')).toHaveLength(6);
     expect(svg.querySelectorAll('circle')).toHaveLength(1);
     expect(svg.querySelector('line')!.getAttribute('stroke-width')).toBe(String(72 / 18));
+  });
+
+  it('reads out its name and its lines from the bottom up, moving ones marked', () => {
+    render(<HexagramFigure lines={[1, 0, 0, 1, 1, 1]} movingLines={new Set([1, 5])} name="无妄" />);
+    expect(screen.getByRole('img')).toHaveAccessibleName(
+      '无妄: 自下而上: 阳爻, 阴爻 (动爻), 阴爻, 阳爻, 阳爻, 阳爻 (动爻)',
+    );
   });
 
   it('redraws for a new list with equal values, not for the same list', () => {

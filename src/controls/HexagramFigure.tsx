@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { useT } from '../l10n/LocalizationsScope';
 
 const LINE_COLOR = '#2C2C2C';
 const MARK_COLOR = '#C8402B';
@@ -136,9 +137,25 @@ export interface HexagramFigureProps {
   /** Indexes (0 bottom to 5 top) of the moving lines. */
   movingLines: ReadonlySet<number>;
   width?: number;
+  /** The hexagram's name, read out before its lines. */
+  name?: string;
 }
 
-function HexagramFigurePainter({ lines, movingLines, width = 72 }: HexagramFigureProps) {
+/** What a screen reader says for the figure: its name, then each line from the bottom up. */
+export function hexagramLabel(
+  t: (key: string) => string,
+  lines: readonly number[],
+  movingLines: ReadonlySet<number>,
+  name = '',
+): string {
+  const described = lines
+    .slice(0, 6)
+    .map((value, i) => `${t(value === 1 ? '阳爻' : '阴爻')}${movingLines.has(i) ? ` (${t('动爻')})` : ''}`);
+  return `${name === '' ? '' : `${name}: `}${t('自下而上')}: ${described.join(', ')}`;
+}
+
+function HexagramFigurePainter({ lines, movingLines, width = 72, name }: HexagramFigureProps) {
+  const t = useT();
   const w = width;
   const h = (width * 54) / 72;
   const strokes = hexagramStrokes(lines, movingLines, w, h);
@@ -148,7 +165,7 @@ function HexagramFigurePainter({ lines, movingLines, width = 72 }: HexagramFigur
       height={h}
       viewBox={`0 0 ${w} ${h}`}
       role="img"
-      aria-hidden="true"
+      aria-label={hexagramLabel(t, lines, movingLines, name)}
       data-lines={lines.slice(0, 6).join('')}
       style={{ display: 'block', flexShrink: 0 }}
     >
@@ -174,7 +191,12 @@ function HexagramFigurePainter({ lines, movingLines, width = 72 }: HexagramFigur
 
 /** Redraws only when the line list or the moving set is a different object (equal copies redraw). */
 export function shouldRepaint(prev: HexagramFigureProps, next: HexagramFigureProps): boolean {
-  return prev.lines !== next.lines || prev.movingLines !== next.movingLines || prev.width !== next.width;
+  return (
+    prev.lines !== next.lines ||
+    prev.movingLines !== next.movingLines ||
+    prev.width !== next.width ||
+    prev.name !== next.name
+  );
 }
 
 const MemoFigure = memo(HexagramFigurePainter, (prev, next) => !shouldRepaint(prev, next));

@@ -37,10 +37,11 @@ const tableRows: [string, string][] = [
   ['dishiColumn', 'dishis'],
 ];
 
-function TableCell({ text, isHeader = false }: { text: string; isHeader?: boolean }) {
+function TableCell({ text, header }: { text: string; header?: 'columnheader' | 'rowheader' }) {
+  const isHeader = header !== undefined;
   return (
     <Box
-      role={isHeader ? 'columnheader' : 'cell'}
+      role={header ?? 'cell'}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -81,12 +82,12 @@ function BaziTable({ pillars }: { pillars: Record<'year' | 'month' | 'day' | 'ho
     >
       <Box role="row" sx={{ display: 'contents' }}>
         {header.map((key) => (
-          <TableCell key={key} text={tr(key)} isHeader />
+          <TableCell key={key} text={tr(key)} header="columnheader" />
         ))}
       </Box>
       {tableRows.map(([label, field]) => (
         <Box role="row" key={field} sx={{ display: 'contents' }}>
-          <TableCell text={tr(label)} isHeader />
+          <TableCell text={tr(label)} header="rowheader" />
           {columns.map((pillar, i) => (
             <TableCell key={i} text={textOnly(pillar[field])} />
           ))}

@@ -1,5 +1,5 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, Card, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, Button, Card, CircularProgress, IconButton, Typography, useMediaQuery } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { LoginRequiredDialog } from '../../controls/LoginRequiredDialog';
@@ -24,11 +24,19 @@ const TAILS = 'assets/images/0.png';
 
 const textOf = (map: Json, key: string) => jsonText(map[key]) ?? '';
 
-function Coins({ clock }: { clock: RotationClock }) {
+function Coins({ clock, tossing }: { clock: RotationClock; tossing: boolean }) {
+  const t = useT();
   const [angle, setAngle] = useState(clock.angle);
   useEffect(() => clock.addListener(setAngle), [clock]);
+  // Under reduced motion the coins stand still; the label still says that they are being tossed.
+  const still = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const shown = still ? 0 : angle;
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, my: 3 }} aria-hidden="true">
+    <Box
+      role="img"
+      aria-label={tossing ? t('铜钱正在翻转') : t('三枚铜钱')}
+      sx={{ display: 'flex', justifyContent: 'center', gap: 2, my: 3 }}
+    >
       {[0, 1, 2].map((i) => (
         <Box
           key={i}
@@ -41,7 +49,7 @@ function Coins({ clock }: { clock: RotationClock }) {
             height: 80,
             borderRadius: '50%',
             boxShadow: '0 4px 10px rgba(0, 0, 0, 0.25)',
-            transform: `rotate(${angle + (i * 2 * Math.PI) / 3}rad)`,
+            transform: `rotate(${shown + (i * 2 * Math.PI) / 3}rad)`,
           }}
         />
       ))}
@@ -301,7 +309,7 @@ export default function GuaCoinsScreen() {
             {t('guaCoins')}
           </Typography>
           <Typography sx={{ color: colors.grey, fontSize: 14, mt: 0.5 }}>{t('guaCoinsDesc')}</Typography>
-          <Coins clock={clock} />
+          <Coins clock={clock} tossing={_isLoading || spinningUp} />
           <Button
             fullWidth
             variant="contained"

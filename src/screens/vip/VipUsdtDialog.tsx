@@ -112,7 +112,8 @@ export function VipUsdtDialog({
           <CloseIcon />
         </IconButton>
       </Box>
-      <Box sx={{ overflowY: 'auto', px: 2, pb: 1 }}>
+      {/* Focusable, so that a keyboard can scroll the payment facts on a short screen. */}
+      <Box tabIndex={0} sx={{ overflowY: 'auto', px: 2, pb: 1 }}>
         <Box
           sx={{
             textAlign: 'center',
