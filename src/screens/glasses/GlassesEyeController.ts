@@ -457,7 +457,7 @@ export class GlassesEyeController {
     try {
       let result: GlassesDivineResult;
       if (this._pendingPath !== '' && this._directUpload) {
-        this._stage = this._t('识别中');
+        this._stage = this._t('识别中…');
         this._rebuild();
         result = await GlassesService.divineUpload(
           deviceId,
@@ -468,7 +468,7 @@ export class GlassesEyeController {
           question,
         );
       } else if (this._pendingPath !== '') {
-        this._stage = this._t('识别中');
+        this._stage = this._t('识别中…');
         this._rebuild();
         const modality = this._pendingModality;
         const recognition = await GlassesService.recognize(
