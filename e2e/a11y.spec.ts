@@ -146,7 +146,8 @@ test('the learn tab, a post, a note and the VIP prompt', async ({ page, request 
   await standin.reset(request);
   await page.goto('/');
   await new Shell(page).open('学习');
-  const card = page.getByText('会员专享：流年精批', { exact: true });
+  // The home tab stays mounted behind and may list the same post.
+  const card = page.getByText('会员专享：流年精批', { exact: true }).filter({ visible: true });
   await card.scrollIntoViewIfNeeded();
   await card.click();
   await expect(page.getByRole('dialog')).toBeVisible();
