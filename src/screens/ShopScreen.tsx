@@ -57,18 +57,18 @@ export default function ShopScreen({ categoryId }: { categoryId?: number | null 
 
   const actions = (
     <>
-      <Tooltip title="我的订单">
+      <Tooltip title={t('我的订单')}>
         <IconButton
-          aria-label="我的订单"
+          aria-label={t('我的订单')}
           color="inherit"
           onClick={() => void navigator.push(<ShopOrderScreen />)}
         >
           <ReceiptLongOutlinedIcon />
         </IconButton>
       </Tooltip>
-      <Tooltip title="收货地址">
+      <Tooltip title={t('收货地址')}>
         <IconButton
-          aria-label="收货地址"
+          aria-label={t('收货地址')}
           color="inherit"
           onClick={() => void navigator.push(<AddressScreen />)}
         >

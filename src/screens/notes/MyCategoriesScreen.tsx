@@ -296,24 +296,24 @@ export default function MyCategoriesScreen() {
               <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
                 {record.name === '' ? '未命名' : record.name}
               </Typography>
-              <Tooltip title="添加子类">
+              <Tooltip title={t('添加子类')}>
                 <IconButton
                   size="small"
-                  aria-label="添加子类"
+                  aria-label={t('添加子类')}
                   onClick={() => void _createCategory(record.id)}
                 >
                   <CreateNewFolderOutlinedIcon fontSize="small" />
                 </IconButton>
               </Tooltip>
-              <Tooltip title="编辑">
-                <IconButton size="small" aria-label="编辑" onClick={() => void _updateCategory(record)}>
+              <Tooltip title={t('编辑')}>
+                <IconButton size="small" aria-label={t('编辑')} onClick={() => void _updateCategory(record)}>
                   <EditOutlinedIcon fontSize="small" />
                 </IconButton>
               </Tooltip>
-              <Tooltip title="删除">
+              <Tooltip title={t('删除')}>
                 <IconButton
                   size="small"
-                  aria-label="删除"
+                  aria-label={t('删除')}
                   onClick={() => void _deleteCategory(record)}
                   sx={{ color: colors.red }}
                 >

@@ -82,9 +82,9 @@ export default function MyFavoritesScreen() {
                 >{`收藏于 ${formatIsoDate(textOf(record['created_at']))}`}</Typography>
               </Box>
             </Box>
-            <Tooltip title="取消收藏">
+            <Tooltip title={t('取消收藏')}>
               <IconButton
-                aria-label="取消收藏"
+                aria-label={t('取消收藏')}
                 onClick={(event) => {
                   event.stopPropagation();
                   void _removeFavorite(intOr(record['id'], 0), reload);

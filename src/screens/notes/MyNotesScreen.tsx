@@ -469,9 +469,9 @@ export default function MyNotesScreen() {
         tone="white"
         actions={
           <>
-            <Tooltip title="分类管理">
+            <Tooltip title={t('分类管理')}>
               <IconButton
-                aria-label="分类管理"
+                aria-label={t('分类管理')}
                 onClick={() => void openCategories()}
                 sx={{ color: colors.ink }}
               >

@@ -261,7 +261,7 @@ export default function CheckinScreen() {
         title="每日签到"
         actions={
           <IconButton
-            aria-label="签到记录"
+            aria-label={t('签到记录')}
             color="inherit"
             onClick={() => void navigator.push(<CheckinHistoryScreen />)}
           >

@@ -443,7 +443,7 @@ export default function PaymentScreen({ type, price, duration, title }: PaymentS
           <Box
             sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, borderBottom: '1px solid #E0E0E0' }}
           >
-            <IconButton aria-label="关闭" onClick={cancelDialog}>
+            <IconButton aria-label={t('关闭')} onClick={cancelDialog}>
               <CloseIcon />
             </IconButton>
             <Typography id="vip-web-title" sx={{ fontWeight: 700 }}>
