@@ -200,7 +200,7 @@ export default function AddressScreen() {
           p: 3,
         }}
       >
-        <Typography sx={{ color: colors.red, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
+        <Typography role="alert" sx={{ color: colors.red, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
           {_error}
         </Typography>
         <Button variant="contained" sx={{ mt: 2 }} onClick={() => void _loadAddresses()}>

@@ -316,7 +316,7 @@ export default function ProfileScreen() {
             gap: 1,
           }}
         >
-          <Typography sx={{ color: colors.grey, textAlign: 'center', wordBreak: 'break-word' }}>
+          <Typography role="alert" sx={{ color: colors.grey, textAlign: 'center', wordBreak: 'break-word' }}>
             {error !== '' ? error : '加载失败'}
           </Typography>
           <Button variant="text" onClick={() => void _load()} sx={{ color: colors.red }}>

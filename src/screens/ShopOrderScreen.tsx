@@ -232,7 +232,9 @@ export default function ShopOrderScreen() {
           p: 3,
         }}
       >
-        <Typography sx={{ color: colors.red, textAlign: 'center', mb: 2 }}>{errorShown}</Typography>
+        <Typography role="alert" sx={{ color: colors.red, textAlign: 'center', mb: 2 }}>
+          {errorShown}
+        </Typography>
         <Button variant="contained" onClick={() => void refresh()} sx={{ backgroundColor: colors.red }}>
           {t('重试')}
         </Button>

@@ -109,7 +109,7 @@ export default function ShopScreen({ categoryId }: { categoryId?: number | null 
           p: 3,
         }}
       >
-        <Typography sx={{ color: colors.red, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
+        <Typography role="alert" sx={{ color: colors.red, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
           {loader.error}
         </Typography>
         <Button

@@ -121,7 +121,10 @@ export default function SubscriptionScreen() {
         p: 3,
       }}
     >
-      <Typography sx={{ color: colors.grey, textAlign: 'center', mb: 1, wordBreak: 'break-word' }}>
+      <Typography
+        role="alert"
+        sx={{ color: colors.grey, textAlign: 'center', mb: 1, wordBreak: 'break-word' }}
+      >
         {errorMessage}
       </Typography>
       <Button onClick={() => void load()} sx={{ color: colors.red }}>

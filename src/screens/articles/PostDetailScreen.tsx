@@ -213,7 +213,7 @@ export default function PostDetailScreen({ postId }: { postId: number }) {
             p: 2,
           }}
         >
-          <Typography sx={{ color: colors.red, textAlign: 'center', wordBreak: 'break-word' }}>
+          <Typography role="alert" sx={{ color: colors.red, textAlign: 'center', wordBreak: 'break-word' }}>
             {_errorText}
           </Typography>
           <Button variant="contained" onClick={retry}>

@@ -92,7 +92,9 @@ export default function MyArticleEditScreen({ articleId }: { articleId: number }
             gap: 2,
           }}
         >
-          <Typography sx={{ color: colors.grey }}>{_errorText}</Typography>
+          <Typography role="alert" sx={{ color: colors.grey }}>
+            {_errorText}
+          </Typography>
           <Button onClick={() => void _load()}>{t('重试')}</Button>
         </Box>
       );

@@ -229,7 +229,7 @@ export default function MyCategoriesScreen() {
             p: 2,
           }}
         >
-          <Typography sx={{ color: colors.grey, textAlign: 'center', wordBreak: 'break-word' }}>
+          <Typography role="alert" sx={{ color: colors.grey, textAlign: 'center', wordBreak: 'break-word' }}>
             {_errorText}
           </Typography>
           <Button onClick={() => void _load()}>{t('重试')}</Button>

@@ -419,7 +419,7 @@ export default function MyNotesScreen() {
             p: 2,
           }}
         >
-          <Typography sx={{ color: colors.grey, textAlign: 'center', wordBreak: 'break-word' }}>
+          <Typography role="alert" sx={{ color: colors.grey, textAlign: 'center', wordBreak: 'break-word' }}>
             {errorText}
           </Typography>
           <Button onClick={() => void _load()}>{t('重试')}</Button>

@@ -92,7 +92,9 @@ export default function CheckinHistoryScreen() {
           p: 3,
         }}
       >
-        <Typography sx={{ color: colors.grey, textAlign: 'center' }}>{failureMessage(error)}</Typography>
+        <Typography role="alert" sx={{ color: colors.grey, textAlign: 'center' }}>
+          {failureMessage(error)}
+        </Typography>
         <Button onClick={() => void refresh()} sx={{ mt: 1, color: colors.red }}>
           {t('重试')}
         </Button>

@@ -233,7 +233,7 @@ export default function CheckinScreen() {
           p: 3,
         }}
       >
-        <Typography sx={{ color: colors.grey, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
+        <Typography role="alert" sx={{ color: colors.grey, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
           {message}
         </Typography>
         <Button onClick={() => void _loadStatus()} sx={{ mt: 1, color: colors.red }}>

@@ -350,7 +350,9 @@ export default function ShopOrderDetailScreen({ orderId }: { orderId: number }) 
         }}
       >
         <ErrorIcon sx={{ fontSize: 64, color: '#BDBDBD' }} />
-        <Typography sx={{ color: colors.red, my: 2, textAlign: 'center' }}>{state.error}</Typography>
+        <Typography role="alert" sx={{ color: colors.red, my: 2, textAlign: 'center' }}>
+          {state.error}
+        </Typography>
         <Button
           variant="contained"
           onClick={() => void loadOrderDetail()}

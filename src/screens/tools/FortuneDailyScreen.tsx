@@ -210,7 +210,7 @@ export default function FortuneDailyScreen() {
           textAlign: 'center',
         }}
       >
-        <Typography sx={{ color: colors.grey, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+        <Typography role="alert" sx={{ color: colors.grey, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
           {_message}
         </Typography>
         <Button variant="text" sx={{ mt: 1.5 }} onClick={() => void _loadFortune()}>
