@@ -199,7 +199,8 @@ export function CalendarHuangliSection({
   const _buildDateSelector = () => (
     <Card elevation={1} sx={{ p: 1.5, textAlign: 'center', bgcolor: '#fff' }}>
       <ButtonBase onClick={onPickDate} sx={{ borderRadius: 1, px: 1 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 500 }}>
+        {/* A Chinese date: kept in its own left-to-right order inside right-to-left pages. */}
+        <Typography dir="ltr" sx={{ fontSize: 16, fontWeight: 500 }}>
           {`${selectedDate.getFullYear()} 年 ${selectedDate.getMonth() + 1} 月 ${selectedDate.getDate()} 日`}
         </Typography>
       </ButtonBase>
