@@ -1,11 +1,9 @@
-import ErrorOutlineIcon from '@mui/icons-material/Error';
 import OpenInBrowserIcon from '@mui/icons-material/OpenInBrowser';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import {
   Box,
   Button,
   Card,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -22,7 +20,7 @@ import { platform } from '../../platform';
 import { ApiClient } from '../../services/ApiClient';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
-import { PaymentMethodRow } from './PaymentMethodRow';
+import { PaymentErrorBox, PaymentFailureDialog, PaymentMethodList, PayButton } from './PaymentParts';
 import {
   confirmFailureOf,
   enabledMethodsOf,
@@ -215,52 +213,14 @@ export default function ShopPaymentScreen({ orderId, orderNo, payAmount }: ShopP
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, mb: 1.5 }}>
           选择支付方式
         </Typography>
-        {loadingConfig ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-            <CircularProgress sx={{ color: colors.red }} />
-          </Box>
-        ) : (
-          <Box role="radiogroup" aria-label="选择支付方式">
-            {methodRows(enabledMethods).map((row) => (
-              <PaymentMethodRow
-                key={row.id}
-                label={row.label}
-                icon={row.icon}
-                color={row.color}
-                selected={row.id === selectedMethod}
-                onSelect={() => setSelectedMethod(row.id)}
-              />
-            ))}
-          </Box>
-        )}
-        {errorMessage !== null && (
-          <Box
-            role="alert"
-            sx={{
-              mt: 1,
-              p: 1.5,
-              borderRadius: 2,
-              backgroundColor: '#FFEBEE',
-              color: ERROR_RED,
-              fontSize: 14,
-            }}
-          >
-            {errorMessage}
-          </Box>
-        )}
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={processing}
-          onClick={() => void processPayment()}
-          sx={{ mt: 3, py: 1.5, borderRadius: 6, fontSize: 16, backgroundColor: colors.red, color: '#fff' }}
-        >
-          {processing ? (
-            <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="处理中" />
-          ) : (
-            '确认支付'
-          )}
-        </Button>
+        <PaymentMethodList
+          loading={loadingConfig}
+          choices={methodRows(enabledMethods).map((row) => ({ ...row, key: row.id }))}
+          selected={selectedMethod}
+          onSelect={setSelectedMethod}
+        />
+        <PaymentErrorBox message={errorMessage} />
+        <PayButton processing={processing} label="确认支付" onClick={() => void processPayment()} />
         <Typography sx={{ mt: 1.5, textAlign: 'center', fontSize: 12, color: '#9E9E9E' }}>
           支付即表示同意相关服务条款
         </Typography>
@@ -333,24 +293,13 @@ export default function ShopPaymentScreen({ orderId, orderNo, payAmount }: ShopP
         />
       )}
 
-      <Dialog open={dialog?.kind === 'failure'} onClose={closeDialog} aria-labelledby="failure-title">
-        <DialogTitle id="failure-title">{t('支付验证失败')}</DialogTitle>
-        <DialogContent sx={{ textAlign: 'center' }}>
-          <ErrorOutlineIcon sx={{ fontSize: 56, color: '#FF9800' }} />
-          <Typography sx={{ mt: 1 }}>{dialog?.kind === 'failure' ? dialog.text : ''}</Typography>
-          <Typography
-            sx={{ mt: 1.5, fontSize: 12, color: '#9E9E9E', whiteSpace: 'pre-line', textAlign: 'start' }}
-          >
-            {'可能原因：\n1. 支付尚未完成\n2. 网络连接问题\n3. 支付已取消'}
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={closeDialog}>{t('关闭')}</Button>
-          <Button variant="contained" onClick={confirmFromDialog} sx={{ backgroundColor: colors.red }}>
-            {t('重试')}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <PaymentFailureDialog
+        open={dialog?.kind === 'failure'}
+        text={dialog?.kind === 'failure' ? dialog.text : ''}
+        titleId="failure-title"
+        onClose={closeDialog}
+        onRetry={confirmFromDialog}
+      />
     </Box>
   );
 }

@@ -1,12 +1,10 @@
 import CloseIcon from '@mui/icons-material/Close';
-import ErrorIcon from '@mui/icons-material/Error';
 import OpenInBrowserIcon from '@mui/icons-material/OpenInBrowser';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import {
   Box,
   Button,
   Card,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -25,7 +23,7 @@ import { ApiClient } from '../../services/ApiClient';
 import { colors } from '../../theme/AppTheme';
 import { RealNumber, realText } from '../../utils/RealNumber';
 import { useMounted } from '../../utils/useMounted';
-import { PaymentMethodRow } from '../shop/PaymentMethodRow';
+import { PaymentErrorBox, PaymentFailureDialog, PaymentMethodList, PayButton } from '../shop/PaymentParts';
 import { failureText } from '../shop/shopPayment';
 import { OrderUsdtDialog } from './OrderUsdtDialog';
 import {
@@ -311,52 +309,14 @@ export default function PaymentScreen({ type, price, duration, title }: PaymentS
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, mb: 1.5 }}>
           选择支付方式
         </Typography>
-        {loadingConfig ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-            <CircularProgress sx={{ color: colors.red }} />
-          </Box>
-        ) : (
-          <Box role="radiogroup" aria-label="选择支付方式">
-            {tiles.map((tile) => (
-              <PaymentMethodRow
-                key={`${tile.label}-${tile.id}`}
-                label={tile.label}
-                icon={tile.icon}
-                color={tile.color}
-                selected={tile.id === selectedMethod}
-                onSelect={() => setSelectedMethod(tile.id)}
-              />
-            ))}
-          </Box>
-        )}
-        {errorMessage !== null && (
-          <Box
-            role="alert"
-            sx={{
-              mt: 1,
-              p: 1.5,
-              borderRadius: 2,
-              backgroundColor: '#FFEBEE',
-              color: ERROR_RED,
-              fontSize: 14,
-            }}
-          >
-            {errorMessage}
-          </Box>
-        )}
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={processing}
-          onClick={() => void processPayment()}
-          sx={{ mt: 3, py: 1.5, borderRadius: 6, fontSize: 16, backgroundColor: colors.red, color: '#fff' }}
-        >
-          {processing ? (
-            <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="处理中" />
-          ) : (
-            '立即订阅'
-          )}
-        </Button>
+        <PaymentMethodList
+          loading={loadingConfig}
+          choices={tiles.map((tile) => ({ ...tile, key: `${tile.label}-${tile.id}` }))}
+          selected={selectedMethod}
+          onSelect={setSelectedMethod}
+        />
+        <PaymentErrorBox message={errorMessage} />
+        <PayButton processing={processing} label="立即订阅" onClick={() => void processPayment()} />
       </Box>
 
       <Dialog open={dialog?.kind === 'browser'} onClose={backCancels} aria-labelledby="vip-browser-title">
@@ -487,32 +447,13 @@ export default function PaymentScreen({ type, price, duration, title }: PaymentS
         />
       )}
 
-      <Dialog
+      <PaymentFailureDialog
         open={dialog?.kind === 'failure'}
+        text={dialog?.kind === 'failure' ? dialog.text : ''}
+        titleId="vip-failure-title"
         onClose={() => setDialog(null)}
-        aria-labelledby="vip-failure-title"
-      >
-        <DialogTitle id="vip-failure-title">{t('支付验证失败')}</DialogTitle>
-        <DialogContent sx={{ textAlign: 'center' }}>
-          <ErrorIcon sx={{ fontSize: 56, color: '#FF9800' }} />
-          <Typography sx={{ mt: 1 }}>{dialog?.kind === 'failure' ? dialog.text : ''}</Typography>
-          <Typography
-            sx={{ mt: 1.5, fontSize: 12, color: '#9E9E9E', whiteSpace: 'pre-line', textAlign: 'start' }}
-          >
-            {'可能原因：\n1. 支付尚未完成\n2. 网络连接问题\n3. 支付已取消'}
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setDialog(null)}>{t('关闭')}</Button>
-          <Button
-            variant="contained"
-            onClick={() => dialog?.kind === 'failure' && confirmFrom(dialog.orderId)}
-            sx={{ backgroundColor: colors.red }}
-          >
-            {t('重试')}
-          </Button>
-        </DialogActions>
-      </Dialog>
+        onRetry={() => dialog?.kind === 'failure' && confirmFrom(dialog.orderId)}
+      />
     </Box>
   );
 }
