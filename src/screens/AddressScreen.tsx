@@ -6,7 +6,6 @@ import LocationOffOutlinedIcon from '@mui/icons-material/LocationOffOutlined';
 import {
   Box,
   Button,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -29,6 +28,7 @@ import { colors } from '../theme/AppTheme';
 import { useMounted } from '../utils/useMounted';
 import AddressEditScreen from './shop/AddressEditScreen';
 import { snackColours } from './shop/shopActions';
+import { LoadingPane } from '../controls/LoadingPane';
 
 /** The user's shipping addresses: the default mark, another default, deletion, and the editor. */
 export default function AddressScreen() {
@@ -183,11 +183,7 @@ export default function AddressScreen() {
 
   let body;
   if (_loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <LoadingPane />;
   } else if (_error !== null) {
     body = (
       <Box

@@ -39,6 +39,7 @@ import {
   totalText,
 } from './shop/cartLogic';
 import { exceptionText, snackColours } from './shop/shopActions';
+import { LoadingPane } from '../controls/LoadingPane';
 
 const AddressScreen = lazy(() => import('./AddressScreen'));
 const ShopPaymentScreen = lazy(() => import('./shop/ShopPaymentScreen'));
@@ -192,11 +193,7 @@ export default function CartScreen() {
   const lines = cart.items;
   let body;
   if (_loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <LoadingPane />;
   } else if (lines.length === 0) {
     body = (
       <Box

@@ -19,6 +19,7 @@ import { ApiClient, isObject } from '../services/ApiClient';
 import { errorText, FormatException } from '../services/errors';
 import { colors } from '../theme/AppTheme';
 import { useMounted } from '../utils/useMounted';
+import { LoadingPane } from '../controls/LoadingPane';
 
 type Json = Record<string, unknown>;
 
@@ -182,9 +183,7 @@ export default function ProfileEditScreen() {
   if (loading) {
     return (
       <Page appBar={<PageAppBar tone="white" title={t('编辑资料')} />}>
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress sx={{ color: colors.red }} />
-        </Box>
+        <LoadingPane color={colors.red} />
       </Page>
     );
   }

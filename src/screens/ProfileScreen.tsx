@@ -30,6 +30,7 @@ import { avatarUrl } from '../utils/media';
 import { isValidPassword } from '../utils/password';
 import { useMounted } from '../utils/useMounted';
 import ProfileEditScreen from './ProfileEditScreen';
+import { LoadingPane } from '../controls/LoadingPane';
 
 type Json = Record<string, unknown>;
 
@@ -295,9 +296,7 @@ export default function ProfileScreen() {
   if (loading) {
     return (
       <Page appBar={<PageAppBar tone="white" title={title} />}>
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress sx={{ color: colors.red }} />
-        </Box>
+        <LoadingPane color={colors.red} />
       </Page>
     );
   }

@@ -28,6 +28,7 @@ import { usePagedList, type Page } from '../utils/usePagedList';
 import { useMounted } from '../utils/useMounted';
 import { addressText, useOrderActions } from './shop/orderActions';
 import ShopOrderDetailScreen from './shop/ShopOrderDetailScreen';
+import { LoadingPane } from '../controls/LoadingPane';
 
 const TAB_LABELS = ['全部', '待付款', '已付款', '已发货', '已完成'];
 const TAB_STATUSES = ['', 'pending', 'paid', 'shipped', 'completed'];
@@ -215,11 +216,7 @@ export default function ShopOrderScreen() {
   const errorShown = error instanceof Error ? error.message : error ? String(error) : null;
   let body;
   if (loading && items.length === 0) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: colors.red }} />
-      </Box>
-    );
+    body = <LoadingPane color={colors.red} />;
   } else if (errorShown !== null && items.length === 0) {
     body = (
       <Box

@@ -17,6 +17,7 @@ import {
   ShopCatalogLoader,
   type ShopCategory,
 } from './shop/ShopCatalogLoader';
+import { LoadingPane } from '../controls/LoadingPane';
 
 const ShopOrderScreen = lazy(() => import('./ShopOrderScreen'));
 const AddressScreen = lazy(() => import('./AddressScreen'));
@@ -92,11 +93,7 @@ export default function ShopScreen({ categoryId }: { categoryId?: number | null 
   const { products } = loader;
   let body;
   if (loader.loading && products.length === 0) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <LoadingPane />;
   } else if (loader.error !== null && products.length === 0) {
     body = (
       <Box

@@ -1,6 +1,6 @@
 import PaymentIcon from '@mui/icons-material/Payment';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, Card, Chip, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, Button, Card, Chip, IconButton, Typography } from '@mui/material';
 import { parse } from 'lossless-json';
 import { lazy, useCallback, useEffect, useState } from 'react';
 import { PageAppBar } from '../controls/PageAppBar';
@@ -13,6 +13,7 @@ import { errorText } from '../services/errors';
 import { colors } from '../theme/AppTheme';
 import { useMounted } from '../utils/useMounted';
 import { expiryText, membershipValid, readPlan, valueText, type Plan } from './vip/vipPayment';
+import { LoadingPane } from '../controls/LoadingPane';
 
 const PaymentScreen = lazy(() => import('./vip/PaymentScreen'));
 
@@ -107,9 +108,7 @@ export default function SubscriptionScreen() {
   };
 
   const spinnerOrError = loading ? (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress sx={{ color: colors.red }} />
-    </Box>
+    <LoadingPane color={colors.red} />
   ) : errorMessage !== '' ? (
     <Box
       sx={{

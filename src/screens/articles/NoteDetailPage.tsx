@@ -11,6 +11,7 @@ import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
 import { ArticleAudioBlock } from './ArticleAudioBlock';
 import { audioAction, loadNoteDetail, textOf } from './articleLoaders';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 /**
  * One of the user's own notes, read-only, with the administrators' audio actions. The feed opens it
@@ -82,11 +83,7 @@ export default function NoteDetailPage({
 
   const body = () => {
     if (loading) {
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label={t('加载中')} sx={{ color: colors.red }} />
-        </Box>
-      );
+      return <LoadingPane label={t('加载中')} color={colors.red} />;
     }
     if (!note) {
       return (

@@ -27,6 +27,7 @@ import {
   type PostLoad,
 } from './articleLoaders';
 import { vipLogin, vipUpgrade } from './vipActions';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 function PostPicture({ url }: { url: string }) {
   const t = useT();
@@ -194,11 +195,7 @@ export default function PostDetailScreen({ postId }: { postId: number }) {
 
   const _buildBody = () => {
     if (_loading) {
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label={t('加载中')} />
-        </Box>
-      );
+      return <LoadingPane label={t('加载中')} />;
     }
     if (_errorText !== null) {
       return (

@@ -10,7 +10,6 @@ import {
   Card,
   CardActionArea,
   Chip,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -41,6 +40,7 @@ import {
 } from './articleLoaders';
 import { AMBER, DARK_AMBER } from './articleStyles';
 import { vipLogin, vipUpgrade } from './vipActions';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 const PostDetailScreen = lazy(() => import('./PostDetailScreen'));
 const NoteDetailPage = lazy(() => import('./NoteDetailPage'));
@@ -433,9 +433,7 @@ export default function PostsScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.paperLight }}>
       <PageAppBar title={t('homeCategories')} tone="white" />
       {list.length === 0 && listLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label={t('加载中')} sx={{ color: colors.red }} />
-        </Box>
+        <LoadingPane label={t('加载中')} color={colors.red} />
       ) : (
         <PullToRefresh onRefresh={refresh}>
           {_buildMainTabBar()}

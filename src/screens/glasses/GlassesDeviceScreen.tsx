@@ -3,7 +3,6 @@ import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined
 import {
   Box,
   Button,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -24,6 +23,7 @@ import { useMounted } from '../../utils/useMounted';
 import { GlassesBindSheet } from './GlassesBindSheet';
 import { boundId, connectState, GlassesDeviceCard } from './GlassesDeviceCard';
 import { GlassesDeviceScreenState, type DevicePageHost } from './GlassesDeviceScreenState';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 const GlassesEyeScreen = lazy(() => import('./GlassesEyeScreen'));
 
@@ -73,11 +73,7 @@ export default function GlassesDeviceScreen({
 
   let body;
   if (st.loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <LoadingPane />;
   } else if (st.error !== '') {
     body = (
       <Box

@@ -45,6 +45,7 @@ import {
   textOf,
 } from './homeLoaders';
 import { PageController } from './PageController';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 const PostsScreen = lazy(() => import('../articles/PostsScreen'));
 const PostDetailScreen = lazy(() => import('../articles/PostDetailScreen'));
@@ -591,9 +592,7 @@ export default function HomeScreen() {
         }
       />
       {_loading && _calendarData === null ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label={t('加载中')} sx={{ color: colors.red }} />
-        </Box>
+        <LoadingPane label={t('加载中')} color={colors.red} />
       ) : (
         <PullToRefresh onRefresh={refresh} onScroll={_onScroll}>
           {_buildBodySlivers()}

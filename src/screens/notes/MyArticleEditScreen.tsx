@@ -9,6 +9,7 @@ import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
 import { textOf } from '../articles/articleLoaders';
 import { checkSave, loadEditor, saveNote, type EditorLoad } from './notesLoaders';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 const label = { color: colors.ink, fontWeight: 500, mb: 1 } as const;
 
@@ -74,11 +75,7 @@ export default function MyArticleEditScreen({ articleId }: { articleId: number }
 
   const body = () => {
     if (loading) {
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label={t('加载中')} sx={{ color: colors.red }} />
-        </Box>
-      );
+      return <LoadingPane label={t('加载中')} color={colors.red} />;
     }
     if (_errorText !== '') {
       return (

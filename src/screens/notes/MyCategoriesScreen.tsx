@@ -10,7 +10,6 @@ import {
   Button,
   ButtonBase,
   Chip,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -38,6 +37,7 @@ import {
   type ChangeKind,
   type NoteCategoryRecord,
 } from './notesLoaders';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 const PostsScreen = lazy(() => import('../articles/PostsScreen'));
 
@@ -210,11 +210,7 @@ export default function MyCategoriesScreen() {
 
   const body = () => {
     if (_loading) {
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label={t('加载中')} sx={{ color: colors.red }} />
-        </Box>
-      );
+      return <LoadingPane label={t('加载中')} color={colors.red} />;
     }
     if (_errorText !== '') {
       return (

@@ -41,6 +41,7 @@ import {
   shortTime,
   type NoteCategoryRecord,
 } from './notesLoaders';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 const NoteDetailPage = lazy(() => import('../articles/NoteDetailPage'));
 const MyArticleEditScreen = lazy(() => import('./MyArticleEditScreen'));
@@ -400,11 +401,7 @@ export default function MyNotesScreen() {
 
   const body = () => {
     if (loading) {
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label={t('加载中')} sx={{ color: colors.red }} />
-        </Box>
-      );
+      return <LoadingPane label={t('加载中')} color={colors.red} />;
     }
     if (errorText !== '') {
       return (

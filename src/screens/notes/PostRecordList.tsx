@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { PageAppBar } from '../../controls/PageAppBar';
 import { PullToRefresh } from '../../controls/PullToRefresh';
@@ -7,6 +7,7 @@ import type { JsonObject } from '../../services/envelope';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
 import { loadRecordList } from './notesLoaders';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 export const titleClamp = {
   fontWeight: 700,
@@ -57,11 +58,7 @@ export function PostRecordList({
 
   const body = () => {
     if (records === null) {
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label={t('加载中')} sx={{ color: colors.red }} />
-        </Box>
-      );
+      return <LoadingPane label={t('加载中')} color={colors.red} />;
     }
     if (records.length === 0) {
       return (

@@ -10,6 +10,7 @@ import { errorText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { usePagedList, type Page } from '../../utils/usePagedList';
 import { readCheckinRecord, ShownFailure, type CheckinRecord } from './rewardReaders';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 export const CHECKIN_PAGE_SIZE = 20;
 
@@ -75,11 +76,7 @@ export default function CheckinHistoryScreen() {
 
   let body: ReactNode;
   if (loading && items.length === 0) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: colors.red }} />
-      </Box>
-    );
+    body = <LoadingPane color={colors.red} />;
   } else if (error !== null && items.length === 0) {
     body = (
       <Box

@@ -16,6 +16,7 @@ import { errorText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
 import { creditsEarned, readCheckinStatus, type CheckinDay, type CheckinStatus } from './rewardReaders';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 const CheckinHistoryScreen = lazy(() => import('./CheckinHistoryScreen'));
 
@@ -216,11 +217,7 @@ export default function CheckinScreen() {
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: colors.red }} />
-      </Box>
-    );
+    body = <LoadingPane color={colors.red} />;
   } else if (message !== '') {
     body = (
       <Box

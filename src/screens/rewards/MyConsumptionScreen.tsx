@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Divider, List, ListItem, ListItemText, Typography } from '@mui/material';
+import { Box, Divider, List, ListItem, ListItemText, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PullToRefresh } from '../../controls/PullToRefresh';
 import { useLocalizations, useT } from '../../l10n/LocalizationsScope';
@@ -8,6 +8,7 @@ import { LatestRequest } from '../../utils/LatestRequest';
 import { useMounted } from '../../utils/useMounted';
 import { DefaultAppBar } from './DefaultAppBar';
 import { listOf } from './rewardReaders';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 /** The first 20 consumption records; another status or shape gives none, a transport failure throws. */
 export async function load(): Promise<unknown[]> {
@@ -56,9 +57,7 @@ export default function MyConsumptionScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <DefaultAppBar title={t('我的消费')} />
       {records === null ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <LoadingPane />
       ) : records.length === 0 ? (
         <PullToRefresh
           onRefresh={reload}

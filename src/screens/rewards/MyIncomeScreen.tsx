@@ -3,7 +3,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
-import { Box, Card, CircularProgress, Typography } from '@mui/material';
+import { Box, Card, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { PullToRefresh } from '../../controls/PullToRefresh';
@@ -14,6 +14,7 @@ import { twoDecimals } from '../../utils/money';
 import { useMounted } from '../../utils/useMounted';
 import { amountOf, listOf, readIncomeRecord } from './rewardReaders';
 import { DefaultAppBar } from './DefaultAppBar';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 const AMBER = '#FFA000';
 
@@ -114,9 +115,7 @@ export default function MyIncomeScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <DefaultAppBar title={t('我的收益')} />
       {loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <LoadingPane />
       ) : (
         <PullToRefresh onRefresh={_loadData} sx={{ display: 'flex', flexDirection: 'column' }}>
           {_buildBalanceCards()}

@@ -8,7 +8,6 @@ import {
   Box,
   Button,
   Card,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -35,6 +34,7 @@ import { formatIsoDate } from '../../utils/dates';
 import { twoDecimals } from '../../utils/money';
 import { useMounted } from '../../utils/useMounted';
 import { inviteLink, readReferral, rewardsTotal, type Referral } from './rewardReaders';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 const QR_SIZE = 200;
 
@@ -206,11 +206,7 @@ export default function ShareScreen({
 
   const _buildBody = () => {
     if (loading) {
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress sx={{ color: colors.red }} />
-        </Box>
-      );
+      return <LoadingPane color={colors.red} />;
     }
     if (message !== '') {
       return (

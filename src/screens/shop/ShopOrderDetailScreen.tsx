@@ -12,7 +12,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ReplayIcon from '@mui/icons-material/Replay';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
-import { Box, Button, ButtonBase, Card, CircularProgress, Divider, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Card, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { lazy, useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { PageAppBar } from '../../controls/PageAppBar';
@@ -28,6 +28,7 @@ import { twoDecimals } from '../../utils/money';
 import { pathSegment } from '../../utils/pathSegment';
 import { useMounted } from '../../utils/useMounted';
 import { addressText, useOrderActions, useOrderSnackbar } from './orderActions';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 const ShopPaymentScreen = lazy(() => import('./ShopPaymentScreen'));
 
@@ -332,11 +333,7 @@ export default function ShopOrderDetailScreen({ orderId }: { orderId: number }) 
 
   let body: ReactNode;
   if (state.loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: colors.red }} />
-      </Box>
-    );
+    body = <LoadingPane color={colors.red} />;
   } else if (state.error !== null || !order) {
     body = (
       <Box

@@ -16,6 +16,7 @@ import { useMounted } from '../../utils/useMounted';
 import { AuthMode } from '../auth/AuthMode';
 import { baziResultPage } from './baziResultPage';
 import { BAZI_METHOD, entryId, formatTime } from './records';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 const AuthScreen = lazy(() => import('../auth/AuthScreen'));
 
@@ -246,11 +247,7 @@ export default function DivinationHistoryScreen({ method, title }: { method: str
 
   let body;
   if (_loading && _items.length === 0) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: colors.red }} />
-      </Box>
-    );
+    body = <LoadingPane color={colors.red} />;
   } else if (_error !== '' && _items.length === 0) {
     body =
       _error === UNAUTHORIZED ? (

@@ -1,6 +1,6 @@
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import { Box, Button, Card, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Card, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { PageAppBar } from '../../controls/PageAppBar';
@@ -11,6 +11,7 @@ import { decodeObject, jsonText } from '../../services/envelope';
 import { errorText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 type Json = Record<string, unknown>;
 
@@ -192,11 +193,7 @@ export default function FortuneDailyScreen() {
 
   let body: ReactNode;
   if (_loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: colors.red }} />
-      </Box>
-    );
+    body = <LoadingPane color={colors.red} />;
   } else if (_message !== '') {
     body = (
       <Box

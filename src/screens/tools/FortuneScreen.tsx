@@ -4,15 +4,7 @@ import LocalFloristOutlinedIcon from '@mui/icons-material/LocalFloristOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import WbSunnyOutlinedIcon from '@mui/icons-material/WbSunnyOutlined';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Card,
-  CircularProgress,
-  Typography,
-  type SvgIconProps,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Card, Typography, type SvgIconProps } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { lazy, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { PageAppBar } from '../../controls/PageAppBar';
@@ -31,6 +23,7 @@ import { AuthMode } from '../auth/AuthMode';
 import { baziResultPage } from './baziResultPage';
 import { BAZI_METHOD, formatTime, intOf, methodIconKind } from './records';
 import { methodIcons } from './ToolIcons';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 const AuthScreen = lazy(() => import('../auth/AuthScreen'));
 const BaziScreen = lazy(() => import('../bazi/BaziScreen'));
@@ -320,11 +313,7 @@ export default function FortuneScreen() {
 
   let body: ReactNode;
   if (_isLoading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: colors.red }} />
-      </Box>
-    );
+    body = <LoadingPane color={colors.red} />;
   } else if (!_isLoggedIn) {
     body = (
       <Box
