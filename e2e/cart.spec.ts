@@ -307,7 +307,7 @@ for (const language of ['zh', 'en'] as const) {
     await expect(page.getByText('去结算 (4)')).toBeVisible();
     await page.screenshot({ path: `${shotDir}/cart-${language}.png`, animations: 'disabled' });
     await page.getByRole('button', { name: language === 'en' ? 'Back' : '返回' }).click();
-    await page.getByRole('button', { name: '收货地址' }).click();
+    await page.getByRole('button', { name: language === 'en' ? 'Shipping addresses' : '收货地址' }).click();
     await expect(page.getByTestId('address-card')).toHaveCount(1);
     await page.screenshot({ path: `${shotDir}/address-list-${language}.png`, animations: 'disabled' });
     await page.getByRole('button', { name: language === 'en' ? 'Add address' : '新增地址' }).click();
