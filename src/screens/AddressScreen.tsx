@@ -29,6 +29,7 @@ import { useMounted } from '../utils/useMounted';
 import AddressEditScreen from './shop/AddressEditScreen';
 import { snackColours } from './shop/shopActions';
 import { LoadingPane } from '../controls/LoadingPane';
+import { RetryPane } from '../controls/RetryPane';
 
 /** The user's shipping addresses: the default mark, another default, deletion, and the editor. */
 export default function AddressScreen() {
@@ -185,25 +186,7 @@ export default function AddressScreen() {
   if (_loading) {
     body = <LoadingPane />;
   } else if (_error !== null) {
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 3,
-        }}
-      >
-        <Typography role="alert" sx={{ color: colors.red, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
-          {_error}
-        </Typography>
-        <Button variant="contained" sx={{ mt: 2 }} onClick={() => void _loadAddresses()}>
-          {t('重试')}
-        </Button>
-      </Box>
-    );
+    body = <RetryPane message={_error} onRetry={() => void _loadAddresses()} />;
   } else if (_addresses.length === 0) {
     body = (
       <Box

@@ -2,11 +2,12 @@ import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
-import { Badge, Box, Button, Chip, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Badge, Box, Chip, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { lazy, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { PageAppBar } from '../controls/PageAppBar';
 import { PullToRefresh } from '../controls/PullToRefresh';
 import { useT } from '../l10n/LocalizationsScope';
+import { RetryPane } from '../controls/RetryPane';
 import { useNavigator } from '../navigation/PageStack';
 import { colors } from '../theme/AppTheme';
 import { useMounted } from '../utils/useMounted';
@@ -95,29 +96,7 @@ export default function ShopScreen({ categoryId }: { categoryId?: number | null 
   if (loader.loading && products.length === 0) {
     body = <LoadingPane />;
   } else if (loader.error !== null && products.length === 0) {
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 3,
-        }}
-      >
-        <Typography role="alert" sx={{ color: colors.red, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
-          {loader.error}
-        </Typography>
-        <Button
-          variant="contained"
-          sx={{ mt: 2 }}
-          onClick={() => void loader.loadProducts({ refresh: true })}
-        >
-          {t('重试')}
-        </Button>
-      </Box>
-    );
+    body = <RetryPane message={loader.error} onRetry={() => void loader.loadProducts({ refresh: true })} />;
   } else if (products.length === 0) {
     body = (
       <Box

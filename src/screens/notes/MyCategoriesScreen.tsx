@@ -38,6 +38,7 @@ import {
   type NoteCategoryRecord,
 } from './notesLoaders';
 import { LoadingPane } from '../../controls/LoadingPane';
+import { RetryPane } from '../../controls/RetryPane';
 
 const PostsScreen = lazy(() => import('../articles/PostsScreen'));
 
@@ -213,24 +214,7 @@ export default function MyCategoriesScreen() {
       return <LoadingPane label={t('加载中')} color={colors.red} />;
     }
     if (_errorText !== '') {
-      return (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-            p: 2,
-          }}
-        >
-          <Typography role="alert" sx={{ color: colors.grey, textAlign: 'center', wordBreak: 'break-word' }}>
-            {_errorText}
-          </Typography>
-          <Button onClick={() => void _load()}>{t('重试')}</Button>
-        </Box>
-      );
+      return <RetryPane quiet message={_errorText} onRetry={() => void _load()} />;
     }
     return (
       <PullToRefresh onRefresh={refresh}>

@@ -42,6 +42,7 @@ import {
   type NoteCategoryRecord,
 } from './notesLoaders';
 import { LoadingPane } from '../../controls/LoadingPane';
+import { RetryPane } from '../../controls/RetryPane';
 
 const NoteDetailPage = lazy(() => import('../articles/NoteDetailPage'));
 const MyArticleEditScreen = lazy(() => import('./MyArticleEditScreen'));
@@ -404,24 +405,7 @@ export default function MyNotesScreen() {
       return <LoadingPane label={t('加载中')} color={colors.red} />;
     }
     if (errorText !== '') {
-      return (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-            p: 2,
-          }}
-        >
-          <Typography role="alert" sx={{ color: colors.grey, textAlign: 'center', wordBreak: 'break-word' }}>
-            {errorText}
-          </Typography>
-          <Button onClick={() => void _load()}>{t('重试')}</Button>
-        </Box>
-      );
+      return <RetryPane quiet message={errorText} onRetry={() => void _load()} />;
     }
     if (items.length === 0) {
       return (
