@@ -6,10 +6,20 @@ import HehunScreen from './HehunScreen';
 
 /** Accepts the date and then the time picker with what they first show; `cancelTime` dismisses the second. */
 async function pickDefaults(row: HTMLElement, { cancelTime = false } = {}) {
+  // The date dialog may still be fading out when the time dialog opens: tell them by their content.
+  const dialogWith = (role: string) =>
+    waitFor(
+      () => {
+        const dialog = screen.queryAllByRole('dialog').find((d) => within(d).queryAllByRole(role).length > 0);
+        if (!dialog) throw new Error(`no dialog with a ${role}`);
+        return dialog;
+      },
+      { timeout: 5000 },
+    );
   fireEvent.click(row);
-  const date = await screen.findByRole('dialog', {}, { timeout: 5000 });
+  const date = await dialogWith('grid');
   fireEvent.click(within(date).getAllByRole('button').at(-1)!);
-  const time = await screen.findByRole('dialog', {}, { timeout: 5000 });
+  const time = await dialogWith('listbox');
   const buttons = within(time).getAllByRole('button');
   fireEvent.click(cancelTime ? buttons.at(-2)! : buttons.at(-1)!);
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
