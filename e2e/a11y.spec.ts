@@ -24,11 +24,11 @@ async function enableShop(request: APIRequestContext) {
   });
 }
 
-/** Logs the demo member in through the account hub, so that the app holds its own token. */
-async function logIn(page: Page) {
+/** Logs a demo account in through the account hub, so that the app holds its own token. */
+async function logIn(page: Page, [username, password] = ['demo', 'demo1234']) {
   await page.goto('/');
   await new Shell(page).open('我的');
-  await new LoginForm(page).login('demo', 'demo1234');
+  await new LoginForm(page).login(username, password);
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
 }
 
@@ -473,4 +473,25 @@ test('orders, an order page, the VIP plans, their payment page and the USDT dial
   await expect(page.getByRole('dialog')).toContainText('$30.0');
   await settled(page);
   await expectAccessible(page, 'USDT dialog');
+});
+
+test('the glasses eye screen, its method dialog and a hexagram result', async ({ page }) => {
+  await logIn(page, ['admin', 'admin1234']);
+  await new Shell(page).open('占卜');
+  await page.getByRole('button', { name: /Quenra/ }).click();
+  await expect(page.getByTestId('glasses-ble-status')).toContainText('电量 80%');
+  await settled(page);
+  await expectAccessible(page, 'glasses eye screen');
+  await page.getByRole('textbox', { name: /输入想问的问题/ }).fill('下个月换工作顺利吗');
+  await page.getByRole('button', { name: '开始算命' }).click();
+  await page.getByTestId('eye-result').getByRole('button', { name: '选择占卜方式' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAccessible(page, 'divination method dialog');
+  await page.getByRole('dialog').getByText('六爻').click();
+  const card = page.getByTestId('eye-result');
+  await expect(card.locator('svg[data-lines]')).toHaveCount(2);
+  await settled(page);
+  await expectAccessible(page, 'glasses hexagram result');
+  // The drawn hexagrams read out their lines.
+  await expect(card.getByRole('img', { name: /自下而上/ })).toHaveCount(2);
 });

@@ -11,6 +11,7 @@ import {
   Drawer,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Typography,
@@ -190,24 +191,31 @@ function MethodSheet({
       open={methods !== null}
       onClose={() => onClose(null)}
       slotProps={{
-        paper: { sx: { bgcolor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+        paper: {
+          'aria-labelledby': 'glasses-method-title',
+          sx: { bgcolor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+        },
       }}
     >
       <Box sx={{ pb: 2 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 600, textAlign: 'center', py: 2 }}>
+        <Typography
+          id="glasses-method-title"
+          sx={{ fontSize: 16, fontWeight: 600, textAlign: 'center', py: 2 }}
+        >
           {t('glassesSelectMethod')}
         </Typography>
         <List disablePadding>
           {(methods ?? []).map((m, i) => (
-            <ListItemButton
-              key={i}
-              onClick={() =>
-                onClose(m['key'] === undefined || m['key'] === null ? '' : glassesTextForm(m['key']))
-              }
-            >
-              <ListItemText primary={label(m)} />
-              <ChevronRightIcon sx={{ color: colors.grey }} />
-            </ListItemButton>
+            <ListItem key={i} disablePadding>
+              <ListItemButton
+                onClick={() =>
+                  onClose(m['key'] === undefined || m['key'] === null ? '' : glassesTextForm(m['key']))
+                }
+              >
+                <ListItemText primary={label(m)} />
+                <ChevronRightIcon sx={{ color: colors.grey }} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Box>
