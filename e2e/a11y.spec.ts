@@ -93,14 +93,14 @@ test('the reward pages', async ({ page, request }) => {
   await logIn(page);
   for (const [entry, inner] of [
     ['每日签到', '签到记录'],
-    [/^佣金/, null],
-    [/^我的收益/, null],
+    ['佣金', null],
+    ['我的收益', null],
   ] as const) {
-    const item = page.getByRole('button', { name: entry }).first();
+    const item = page.getByRole('button', { name: new RegExp(`^${entry}`) }).first();
     await item.scrollIntoViewIfNeeded();
     await item.click();
     await settled(page);
-    await expectAccessible(page, String(entry));
+    await expectAccessible(page, entry);
     if (inner) {
       await page.getByRole('button', { name: inner }).click();
       await settled(page);
