@@ -267,6 +267,8 @@ test('the Bazi form, its place sheet, the result tabs and their dialogs', async 
   await expectAccessible(page, 'birth place sheet');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  // A closed sheet gives the focus back to what opened it.
+  await expect(page.locator(':focus')).toContainText('选择出生城市');
   await page.getByRole('switch', { name: '真太阳时' }).uncheck();
   await page.getByRole('button', { name: '开始排盘' }).click();
   await expect(page.getByRole('tablist')).toBeVisible();
@@ -287,6 +289,8 @@ test('the Bazi form, its place sheet, the result tabs and their dialogs', async 
   await expectAccessible(page, 'favourable-element sheet');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The opener now shows the analysis it fetched.
+  await expect(page.locator(':focus')).toContainText('喜用神');
   await page.getByRole('tab', { name: '综合分析' }).click();
   await settled(page);
   await expectAccessible(page, 'AI analysis tab');
