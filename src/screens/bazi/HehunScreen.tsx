@@ -7,7 +7,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Card,
   CircularProgress,
   Dialog,
   DialogActions,
@@ -40,6 +39,7 @@ import {
   type BirthInput,
   type HehunResult,
 } from './hehunRecords';
+import { Heading, SectionCard, StartButton } from './formParts';
 
 const BLUE = '#2196F3';
 const PINK = '#E91E63';
@@ -60,25 +60,6 @@ const pillars = [
   ['日柱', 'day'],
   ['时柱', 'hour'],
 ] as const;
-
-function SectionCard({ children }: { children: ReactNode }) {
-  return (
-    <Card
-      elevation={0}
-      sx={{ p: 2, borderRadius: 3, bgcolor: colors.white, border: `1px solid ${alpha(colors.gold, 0.2)}` }}
-    >
-      {children}
-    </Card>
-  );
-}
-
-function Heading({ children }: { children: ReactNode }) {
-  return (
-    <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: colors.ink, mb: 1.5 }}>
-      {children}
-    </Typography>
-  );
-}
 
 function Row({
   icon,
@@ -108,32 +89,6 @@ function Row({
       <Box sx={{ color: colors.grey, display: 'flex' }}>{icon}</Box>
       <Typography sx={{ fontSize: 15, color: set ? colors.ink : colors.grey, flex: 1 }}>{text}</Typography>
     </ButtonBase>
-  );
-}
-
-function StartButton({ label, loading, onClick }: { label: string; loading: boolean; onClick: () => void }) {
-  return (
-    <Button
-      fullWidth
-      variant="contained"
-      disabled={loading}
-      onClick={onClick}
-      sx={{
-        height: 48,
-        borderRadius: 3,
-        fontSize: 16,
-        fontWeight: 600,
-        bgcolor: colors.red,
-        color: colors.white,
-        '&.Mui-disabled': { bgcolor: alpha(colors.red, 0.6), color: colors.white },
-      }}
-    >
-      {loading ? (
-        <CircularProgress size={20} thickness={5} sx={{ color: colors.white }} aria-label={label} />
-      ) : (
-        label
-      )}
-    </Button>
   );
 }
 

@@ -1,15 +1,6 @@
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Card,
-  CircularProgress,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, InputAdornment, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { PageAppBar } from '../../controls/PageAppBar';
@@ -29,6 +20,7 @@ import {
   type NamingResult,
   type SuggestedName,
 } from './namingRecords';
+import { Heading, SectionCard, StartButton } from './formParts';
 
 const initialForm: NamingForm = {
   surname: '',
@@ -41,25 +33,6 @@ const initialForm: NamingForm = {
 };
 
 const chipElements = ['金', '木', '水', '火', '土'] as const;
-
-function SectionCard({ children }: { children: ReactNode }) {
-  return (
-    <Card
-      elevation={0}
-      sx={{ p: 2, borderRadius: 3, bgcolor: colors.white, border: `1px solid ${alpha(colors.gold, 0.2)}` }}
-    >
-      {children}
-    </Card>
-  );
-}
-
-function Heading({ children }: { children: ReactNode }) {
-  return (
-    <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: colors.ink, mb: 1.5 }}>
-      {children}
-    </Typography>
-  );
-}
 
 function Label({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontSize: 14, color: colors.grey, mt: 2, mb: 1 }}>{children}</Typography>;
@@ -449,32 +422,7 @@ export default function NamingScreen() {
                 {message}
               </Box>
             )}
-            <Button
-              fullWidth
-              variant="contained"
-              disabled={loading}
-              onClick={() => void _generateNames()}
-              sx={{
-                height: 48,
-                borderRadius: 3,
-                fontSize: 16,
-                fontWeight: 600,
-                bgcolor: colors.red,
-                color: colors.white,
-                '&.Mui-disabled': { bgcolor: alpha(colors.red, 0.6), color: colors.white },
-              }}
-            >
-              {loading ? (
-                <CircularProgress
-                  size={20}
-                  thickness={5}
-                  sx={{ color: colors.white }}
-                  aria-label={t('开始起名')}
-                />
-              ) : (
-                t('开始起名')
-              )}
-            </Button>
+            <StartButton label={t('开始起名')} loading={loading} onClick={() => void _generateNames()} />
           </>
         ) : (
           <>
