@@ -98,6 +98,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 }
 
 function AvatarCircle({ url, initial, uploading }: { url: string; initial: string; uploading: boolean }) {
+  const t = useT();
   const [failed, setFailed] = useState(false);
   return (
     <Box
@@ -117,7 +118,7 @@ function AvatarCircle({ url, initial, uploading }: { url: string; initial: strin
       {url && !failed ? (
         <img
           src={url}
-          alt=""
+          alt={t('头像')}
           width={96}
           height={96}
           style={{ width: 96, height: 96, objectFit: 'cover', display: 'block' }}

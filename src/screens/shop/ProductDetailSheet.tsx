@@ -304,7 +304,7 @@ export function ProductDetailSheet({
                 index={_currentImageIndex}
                 onIndexChange={setCurrentImageIndex}
                 label={product.name}
-                renderPage={(i) => ImageHelper.network(images[i])}
+                renderPage={(i) => ImageHelper.network(images[i], { alt: product.name })}
               />
               {images.length > 1 && (
                 <Box
