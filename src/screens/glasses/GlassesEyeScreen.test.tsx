@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { respond } from '../../../standin/Standin';
 import { ManualClock } from '../../../test/ManualClock';
 import { renderScreen, setupWorld, type TestWorld } from '../../../test/renderScreen';
@@ -47,6 +47,20 @@ beforeEach(() => {
   GlassesVoiceChannel._connect = () => {
     throw new Error('no socket here');
   };
+});
+
+// The screen polls the simulated glasses on the real clock, so a status answer can land between a
+// test's steps, outside act. Only that warning is let through; every other console error still fails.
+const actWarning = 'An update to %s inside a test was not wrapped in act';
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).startsWith(actWarning)) return;
+    throw new Error(`console.error: ${args.map(String).join(' ')}`);
+  });
+});
+
+afterEach(async () => {
+  if (!vi.isFakeTimers()) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
 });
 
 function posted(path: string) {
