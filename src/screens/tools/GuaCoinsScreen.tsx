@@ -7,10 +7,11 @@ import { PageAppBar } from '../../controls/PageAppBar';
 import { useT } from '../../l10n/LocalizationsScope';
 import { platform, type TimerHandle } from '../../platform';
 import { ApiClient, isObject } from '../../services/ApiClient';
-import { decodeObject, jsonText, serviceMessage } from '../../services/envelope';
+import { jsonText } from '../../services/envelope';
 import { errorText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
+import { castAnswerOf } from './castAnswer';
 import { RotationClock } from './RotationClock';
 
 type Json = Record<string, unknown>;
@@ -246,21 +247,12 @@ export default function GuaCoinsScreen() {
     try {
       const response = await ApiClient.post('/gua/divinate', {});
       if (!mounted()) return;
-      if (response.status === 401) {
-        setLoginOpen(true);
-      } else if (response.status === 200) {
-        const body = decodeObject(response);
-        if (body?.['code'] === 200) {
-          const data = body['data'];
-          setResult(isObject(data) ? data : null);
-        } else {
-          setMessage(serviceMessage(body) ?? t('divinationFailed'));
-        }
-      } else if (response.status === 403) {
-        setMessage(serviceMessage(decodeObject(response)) ?? '次数不足，请订阅');
-      } else {
-        setMessage(t('divinationFailed'));
-      }
+      const answer = castAnswerOf(response);
+      if (answer.kind === 'login') setLoginOpen(true);
+      else if (answer.kind === 'result') setResult(answer.data);
+      else if (answer.kind === 'refused') setMessage(answer.message ?? t('divinationFailed'));
+      else if (answer.kind === 'denied') setMessage(answer.message ?? '次数不足，请订阅');
+      else setMessage(t('divinationFailed'));
     } catch (error) {
       if (mounted()) setMessage(errorText(error));
     } finally {

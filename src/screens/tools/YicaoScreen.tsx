@@ -6,10 +6,11 @@ import { LoginRequiredDialog } from '../../controls/LoginRequiredDialog';
 import { PageAppBar } from '../../controls/PageAppBar';
 import { useT } from '../../l10n/LocalizationsScope';
 import { ApiClient, isObject } from '../../services/ApiClient';
-import { decodeObject, jsonText, serviceMessage } from '../../services/envelope';
+import { jsonText } from '../../services/envelope';
 import { errorText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
+import { castAnswerOf } from './castAnswer';
 
 type Json = Record<string, unknown>;
 
@@ -61,19 +62,11 @@ export default function YicaoScreen() {
     try {
       const response = await ApiClient.post('/yicao', { question });
       if (!mounted()) return;
-      if (response.status === 401) {
-        setLoginOpen(true);
-      } else if (response.status === 200) {
-        const body = decodeObject(response);
-        if (body?.['code'] === 200) {
-          const data = body['data'];
-          setResult(isObject(data) ? data : null);
-        } else {
-          setMessage(serviceMessage(body) ?? t('divinationFailed'));
-        }
-      } else {
-        setMessage(t('divinationFailed'));
-      }
+      const answer = castAnswerOf(response);
+      if (answer.kind === 'login') setLoginOpen(true);
+      else if (answer.kind === 'result') setResult(answer.data);
+      else if (answer.kind === 'refused') setMessage(answer.message ?? t('divinationFailed'));
+      else setMessage(t('divinationFailed'));
     } catch (error) {
       if (mounted()) setMessage(errorText(error));
     } finally {

@@ -8,11 +8,12 @@ import { LoginRequiredDialog } from '../../controls/LoginRequiredDialog';
 import { PageAppBar } from '../../controls/PageAppBar';
 import { useSnackbar } from '../../controls/SnackbarHost';
 import { useT } from '../../l10n/LocalizationsScope';
-import { ApiClient, isObject } from '../../services/ApiClient';
-import { decodeObject, jsonText, serviceMessage } from '../../services/envelope';
+import { ApiClient } from '../../services/ApiClient';
+import { jsonText } from '../../services/envelope';
 import { errorText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
+import { castAnswerOf } from './castAnswer';
 import { CharBoxes, isHanChar } from './CharBoxes';
 
 type Json = Record<string, unknown>;
@@ -80,19 +81,11 @@ export default function ZhugeScreen() {
     try {
       const response = await ApiClient.get(path);
       if (!mounted()) return;
-      if (response.status === 401) {
-        setLoginOpen(true);
-      } else if (response.status === 200) {
-        const body = decodeObject(response);
-        if (body?.['code'] === 200) {
-          const data = body['data'];
-          setResult(isObject(data) ? data : null);
-        } else {
-          snackbar.show(serviceMessage(body) ?? t('divinationFailed'));
-        }
-      } else {
-        snackbar.show(t('divinationFailedRetry'));
-      }
+      const answer = castAnswerOf(response);
+      if (answer.kind === 'login') setLoginOpen(true);
+      else if (answer.kind === 'result') setResult(answer.data);
+      else if (answer.kind === 'refused') snackbar.show(answer.message ?? t('divinationFailed'));
+      else snackbar.show(t('divinationFailedRetry'));
     } catch (error) {
       if (mounted()) snackbar.show(`${t('error')}: ${errorText(error)}`);
     } finally {
