@@ -12,7 +12,7 @@ import { formatIsoDate } from '../../utils/dates';
 import { useMounted } from '../../utils/useMounted';
 import { textOf } from '../articles/articleLoaders';
 import { intOr, removeFavorite } from './notesLoaders';
-import { PostRecordList, titleClamp } from './PostRecordList';
+import { postTitleOf, PostRecordList, titleClamp } from './PostRecordList';
 
 const PostDetailScreen = lazy(() => import('../articles/PostDetailScreen'));
 
@@ -38,10 +38,7 @@ export default function MyFavoritesScreen() {
       emptyTitle="暂无收藏"
       emptyLine="收藏的文章会显示在这里"
       renderRow={(record, i, reload) => {
-        const title =
-          record['post_title'] === undefined || record['post_title'] === null
-            ? '未知文章'
-            : textOf(record['post_title']);
+        const title = postTitleOf(record);
         return (
           <Paper
             key={`${i}-${textOf(record['id'])}`}

@@ -8,7 +8,7 @@ import { colors } from '../../theme/AppTheme';
 import { formatIsoDate } from '../../utils/dates';
 import { textOf } from '../articles/articleLoaders';
 import { intOr } from './notesLoaders';
-import { PostRecordList, titleClamp } from './PostRecordList';
+import { postTitleOf, PostRecordList, titleClamp } from './PostRecordList';
 
 const PostDetailScreen = lazy(() => import('../articles/PostDetailScreen'));
 
@@ -23,10 +23,7 @@ export default function MyHistoryScreen() {
       emptyTitle="暂无浏览记录"
       emptyLine="阅读过的文章会显示在这里"
       renderRow={(record, i) => {
-        const title =
-          record['post_title'] === undefined || record['post_title'] === null
-            ? '未知文章'
-            : textOf(record['post_title']);
+        const title = postTitleOf(record);
         return (
           <Paper
             key={`${i}-${textOf(record['post_id'])}`}

@@ -6,6 +6,7 @@ import { useT } from '../../l10n/LocalizationsScope';
 import type { JsonObject } from '../../services/envelope';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
+import { textOf } from '../articles/articleLoaders';
 import { loadRecordList } from './notesLoaders';
 import { LoadingPane } from '../../controls/LoadingPane';
 
@@ -16,6 +17,13 @@ export const titleClamp = {
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
 } as const;
+
+/** A record's post title; a record without one names an unknown post. */
+export function postTitleOf(record: JsonObject): string {
+  return record['post_title'] === undefined || record['post_title'] === null
+    ? '未知文章'
+    : textOf(record['post_title']);
+}
 
 /**
  * The page frame of the favourites and the history: the list is asked for on opening, on a pull and
