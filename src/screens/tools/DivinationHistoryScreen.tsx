@@ -1,5 +1,4 @@
 import HistoryOutlinedIcon from '@mui/icons-material/HistoryOutlined';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { Box, Button, ButtonBase, Card, Chip, CircularProgress, Drawer, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { lazy, useCallback, useEffect, useRef, useState } from 'react';
@@ -13,6 +12,7 @@ import { errorText, FormatException } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { LatestRequest } from '../../utils/LatestRequest';
 import { useMounted } from '../../utils/useMounted';
+import { LoginNeededPane } from './LoginNeededPane';
 import { AuthMode } from '../auth/AuthMode';
 import { baziResultPage } from './baziResultPage';
 import { BAZI_METHOD, entryId, formatTime } from './records';
@@ -251,26 +251,7 @@ export default function DivinationHistoryScreen({ method, title }: { method: str
   } else if (_error !== '' && _items.length === 0) {
     body =
       _error === UNAUTHORIZED ? (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            p: 4,
-            textAlign: 'center',
-          }}
-        >
-          <LockOutlinedIcon sx={{ fontSize: 64, color: colors.gold }} />
-          <Typography component="h2" sx={{ mt: 2, fontSize: 20, fontWeight: 600 }}>
-            {t('login')}
-          </Typography>
-          <Typography sx={{ mt: 1, color: colors.grey }}>{t('loginAfterViewFortune')}</Typography>
-          <Button variant="contained" sx={{ mt: 3, minWidth: 160 }} onClick={() => void _navigateToLogin()}>
-            {t('login')}
-          </Button>
-        </Box>
+        <LoginNeededPane line="loginAfterViewFortune" onLogin={() => void _navigateToLogin()} />
       ) : (
         <Box
           sx={{

@@ -1,10 +1,9 @@
 import ChildCareOutlinedIcon from '@mui/icons-material/ChildCareOutlined';
 import HistoryOutlinedIcon from '@mui/icons-material/HistoryOutlined';
 import LocalFloristOutlinedIcon from '@mui/icons-material/LocalFloristOutlined';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import WbSunnyOutlinedIcon from '@mui/icons-material/WbSunnyOutlined';
-import { Box, Button, ButtonBase, Card, Typography, type SvgIconProps } from '@mui/material';
+import { Box, ButtonBase, Card, Typography, type SvgIconProps } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { lazy, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { PageAppBar } from '../../controls/PageAppBar';
@@ -19,6 +18,7 @@ import { LanguageService } from '../../services/LanguageService';
 import { jsonText } from '../../services/envelope';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
+import { LoginNeededPane } from './LoginNeededPane';
 import { AuthMode } from '../auth/AuthMode';
 import { baziResultPage } from './baziResultPage';
 import { BAZI_METHOD, formatTime, intOf, methodIconKind } from './records';
@@ -315,28 +315,7 @@ export default function FortuneScreen() {
   if (_isLoading) {
     body = <LoadingPane color={colors.red} />;
   } else if (!_isLoggedIn) {
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 4,
-          textAlign: 'center',
-        }}
-      >
-        <LockOutlinedIcon sx={{ fontSize: 64, color: colors.gold }} />
-        <Typography component="h2" sx={{ mt: 2, fontSize: 20, fontWeight: 600, color: colors.ink }}>
-          {t('login')}
-        </Typography>
-        <Typography sx={{ mt: 1, color: colors.grey }}>{t('loginToUseTools')}</Typography>
-        <Button variant="contained" sx={{ mt: 3, minWidth: 160 }} onClick={() => void _navigateToLogin()}>
-          {t('login')}
-        </Button>
-      </Box>
-    );
+    body = <LoginNeededPane line="loginToUseTools" onLogin={() => void _navigateToLogin()} />;
   } else {
     body = (
       <PullToRefresh onRefresh={_loadRecentRecords}>
