@@ -10,7 +10,7 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { PageAppBar } from '../../controls/PageAppBar';
 import { QrCode } from '../../controls/QrCode';
 import { useSnackbar } from '../../controls/SnackbarHost';
@@ -35,6 +35,7 @@ import {
   type ShopUsdtValues,
 } from './shopPayment';
 import { ShopUsdtDialog } from './ShopUsdtDialog';
+import { usePaymentConfig } from './usePaymentConfig';
 
 const SUCCESS_GREEN = '#4CAF50';
 const ERROR_RED = '#F44336';
@@ -59,36 +60,16 @@ export default function ShopPaymentScreen({ orderId, orderNo, payAmount }: ShopP
   const mounted = useMounted();
   const [selectedMethod, setSelectedMethod] = useState('paypal');
   const [processing, setProcessing] = useState(false);
-  const [loadingConfig, setLoadingConfig] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [enabledMethods, setEnabledMethods] = useState<string[]>([]);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const usdtSerial = useRef(0);
   const finished = useRef(false);
 
-  useEffect(() => {
-    let current = true;
-    void (async () => {
-      try {
-        const response = await ApiClient.get('/shop/payment-config');
-        const methods = enabledMethodsOf(
-          response.status,
-          response.status === 200 ? ApiClient.decodeResponse(response) : null,
-        );
-        if (current && methods) {
-          setEnabledMethods(methods);
-          setSelectedMethod(methods[0]);
-        }
-      } catch {
-        // The default methods stay on offer.
-      } finally {
-        if (current) setLoadingConfig(false);
-      }
-    })();
-    return () => {
-      current = false;
-    };
-  }, []);
+  const loadingConfig = usePaymentConfig(enabledMethodsOf, (methods) => {
+    setEnabledMethods(methods);
+    setSelectedMethod(methods[0]);
+  });
 
   const onPaymentSuccess = () => {
     if (!mounted() || finished.current) return;

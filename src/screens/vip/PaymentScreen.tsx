@@ -24,6 +24,7 @@ import { colors } from '../../theme/AppTheme';
 import { RealNumber, realText } from '../../utils/RealNumber';
 import { useMounted } from '../../utils/useMounted';
 import { PaymentErrorBox, PaymentFailureDialog, PaymentMethodList, PayButton } from '../shop/PaymentParts';
+import { usePaymentConfig } from '../shop/usePaymentConfig';
 import { failureText } from '../shop/shopPayment';
 import { OrderUsdtDialog } from './OrderUsdtDialog';
 import {
@@ -80,7 +81,6 @@ export default function PaymentScreen({ type, price, duration, title }: PaymentS
   const [processing, setProcessing] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [enabledMethods, setEnabledMethods] = useState<string[]>([]);
-  const [loadingConfig, setLoadingConfig] = useState(true);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const webHandled = useRef(false);
   const webSession = useRef<WebViewSession | null>(null);
@@ -92,30 +92,11 @@ export default function PaymentScreen({ type, price, duration, title }: PaymentS
     setSelectedMethodState(id);
   };
 
-  useEffect(() => {
-    let current = true;
-    void (async () => {
-      try {
-        const response = await ApiClient.get('/shop/payment-config');
-        const config = vipConfigOf(
-          response.status,
-          response.status === 200 ? ApiClient.decodeResponse(response) : null,
-        );
-        if (current && config) {
-          setEnabledMethods(config.enabled);
-          selectedRef.current = config.selected;
-          setSelectedMethodState(config.selected);
-        }
-      } catch {
-        // The default tiles stay on offer.
-      } finally {
-        if (current) setLoadingConfig(false);
-      }
-    })();
-    return () => {
-      current = false;
-    };
-  }, []);
+  const loadingConfig = usePaymentConfig(vipConfigOf, (config) => {
+    setEnabledMethods(config.enabled);
+    selectedRef.current = config.selected;
+    setSelectedMethodState(config.selected);
+  });
 
   const finishWithTrue = () => {
     if (!mounted() || done.current) return;
