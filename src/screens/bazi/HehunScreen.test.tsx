@@ -33,6 +33,8 @@ const cityRow = (who: 'male' | 'female') =>
 async function fillBoth() {
   await pickDefaults(dateRow('male'));
   await pickDefaults(dateRow('female'));
+  // The chosen time reaches the form just after the dialog has gone.
+  await waitFor(() => expect(screen.queryAllByText('选择日期时间')).toHaveLength(0));
 }
 
 function calculateRequests(standin: ReturnType<typeof setupWorld>['standin']) {
