@@ -30,6 +30,7 @@ import AddressEditScreen from './shop/AddressEditScreen';
 import { snackColours } from './shop/shopActions';
 import { LoadingPane } from '../controls/LoadingPane';
 import { RetryPane } from '../controls/RetryPane';
+import { CenteredColumn } from '../controls/CenteredColumn';
 
 /** The user's shipping addresses: the default mark, another default, deletion, and the editor. */
 export default function AddressScreen() {
@@ -189,19 +190,11 @@ export default function AddressScreen() {
     body = <RetryPane message={_error} onRetry={() => void _loadAddresses()} />;
   } else if (_addresses.length === 0) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <CenteredColumn>
         <LocationOffOutlinedIcon sx={{ fontSize: 64, color: 'grey.400' }} />
         <Typography sx={{ color: 'grey.700', mt: 1 }}>暂无收货地址</Typography>
         <Typography sx={{ color: 'grey.500', fontSize: 13, mt: 0.5 }}>点击右下角按钮添加地址</Typography>
-      </Box>
+      </CenteredColumn>
     );
   } else {
     body = (

@@ -40,6 +40,7 @@ import {
 } from './shop/cartLogic';
 import { exceptionText, snackColours } from './shop/shopActions';
 import { LoadingPane } from '../controls/LoadingPane';
+import { CenteredColumn } from '../controls/CenteredColumn';
 
 const AddressScreen = lazy(() => import('./AddressScreen'));
 const ShopPaymentScreen = lazy(() => import('./shop/ShopPaymentScreen'));
@@ -196,18 +197,10 @@ export default function CartScreen() {
     body = <LoadingPane />;
   } else if (lines.length === 0) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <CenteredColumn>
         <ShoppingCartOutlinedIcon sx={{ fontSize: 72, color: 'grey.400' }} />
         <Typography sx={{ color: 'grey.600', mt: 1 }}>购物车是空的</Typography>
-      </Box>
+      </CenteredColumn>
     );
   } else {
     body = (

@@ -31,6 +31,7 @@ import { isValidPassword } from '../utils/password';
 import { useMounted } from '../utils/useMounted';
 import ProfileEditScreen from './ProfileEditScreen';
 import { LoadingPane } from '../controls/LoadingPane';
+import { CenteredColumn } from '../controls/CenteredColumn';
 
 type Json = Record<string, unknown>;
 
@@ -305,24 +306,14 @@ export default function ProfileScreen() {
   if (error !== '' || data === null) {
     return (
       <Page appBar={<PageAppBar tone="white" title={title} />}>
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            p: 3,
-            gap: 1,
-          }}
-        >
+        <CenteredColumn sx={{ p: 3, gap: 1 }}>
           <Typography role="alert" sx={{ color: colors.grey, textAlign: 'center', wordBreak: 'break-word' }}>
             {error !== '' ? error : '加载失败'}
           </Typography>
           <Button variant="text" onClick={() => void _load()} sx={{ color: colors.red }}>
             {t('重试')}
           </Button>
-        </Box>
+        </CenteredColumn>
       </Page>
     );
   }

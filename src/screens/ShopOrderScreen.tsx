@@ -29,6 +29,7 @@ import { useMounted } from '../utils/useMounted';
 import { addressText, useOrderActions } from './shop/orderActions';
 import ShopOrderDetailScreen from './shop/ShopOrderDetailScreen';
 import { LoadingPane } from '../controls/LoadingPane';
+import { CenteredColumn } from '../controls/CenteredColumn';
 
 const TAB_LABELS = ['全部', '待付款', '已付款', '已发货', '已完成'];
 const TAB_STATUSES = ['', 'pending', 'paid', 'shipped', 'completed'];
@@ -219,38 +220,21 @@ export default function ShopOrderScreen() {
     body = <LoadingPane color={colors.red} />;
   } else if (errorShown !== null && items.length === 0) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 3,
-        }}
-      >
+      <CenteredColumn sx={{ p: 3 }}>
         <Typography role="alert" sx={{ color: colors.red, textAlign: 'center', mb: 2 }}>
           {errorShown}
         </Typography>
         <Button variant="contained" onClick={() => void refresh()} sx={{ backgroundColor: colors.red }}>
           {t('重试')}
         </Button>
-      </Box>
+      </CenteredColumn>
     );
   } else if (items.length === 0) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <CenteredColumn>
         <ReceiptLongOutlinedIcon sx={{ fontSize: 64, color: '#BDBDBD' }} />
         <Typography sx={{ color: '#9E9E9E', mt: 1 }}>暂无订单</Typography>
-      </Box>
+      </CenteredColumn>
     );
   } else {
     body = (

@@ -19,6 +19,7 @@ import {
   type ShopCategory,
 } from './shop/ShopCatalogLoader';
 import { LoadingPane } from '../controls/LoadingPane';
+import { CenteredColumn } from '../controls/CenteredColumn';
 
 const ShopOrderScreen = lazy(() => import('./ShopOrderScreen'));
 const AddressScreen = lazy(() => import('./AddressScreen'));
@@ -99,18 +100,10 @@ export default function ShopScreen({ categoryId }: { categoryId?: number | null 
     body = <RetryPane message={loader.error} onRetry={() => void loader.loadProducts({ refresh: true })} />;
   } else if (products.length === 0) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <CenteredColumn>
         <StorefrontOutlinedIcon sx={{ fontSize: 64, color: 'grey.400' }} />
         <Typography sx={{ color: 'grey.600', mt: 1 }}>暂无商品</Typography>
-      </Box>
+      </CenteredColumn>
     );
   } else {
     const chip = (id: number | null, name: string, key: string) => {

@@ -14,6 +14,7 @@ import { colors } from '../theme/AppTheme';
 import { useMounted } from '../utils/useMounted';
 import { expiryText, membershipValid, readPlan, valueText, type Plan } from './vip/vipPayment';
 import { LoadingPane } from '../controls/LoadingPane';
+import { CenteredColumn } from '../controls/CenteredColumn';
 
 const PaymentScreen = lazy(() => import('./vip/PaymentScreen'));
 
@@ -110,16 +111,7 @@ export default function SubscriptionScreen() {
   const spinnerOrError = loading ? (
     <LoadingPane color={colors.red} />
   ) : errorMessage !== '' ? (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-      }}
-    >
+    <CenteredColumn sx={{ p: 3 }}>
       <Typography
         role="alert"
         sx={{ color: colors.grey, textAlign: 'center', mb: 1, wordBreak: 'break-word' }}
@@ -129,7 +121,7 @@ export default function SubscriptionScreen() {
       <Button onClick={() => void load()} sx={{ color: colors.red }}>
         {t('重试')}
       </Button>
-    </Box>
+    </CenteredColumn>
   ) : null;
 
   const valid = user !== null && membershipValid(user);

@@ -28,6 +28,7 @@ import {
 } from './articleLoaders';
 import { vipLogin, vipUpgrade } from './vipActions';
 import { LoadingPane } from '../../controls/LoadingPane';
+import { CenteredColumn } from '../../controls/CenteredColumn';
 
 function PostPicture({ url }: { url: string }) {
   const t = useT();
@@ -199,24 +200,14 @@ export default function PostDetailScreen({ postId }: { postId: number }) {
     }
     if (_errorText !== null) {
       return (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-            p: 2,
-          }}
-        >
+        <CenteredColumn sx={{ gap: 2, p: 2 }}>
           <Typography role="alert" sx={{ color: colors.red, textAlign: 'center', wordBreak: 'break-word' }}>
             {_errorText}
           </Typography>
           <Button variant="contained" onClick={retry}>
             {t('重试')}
           </Button>
-        </Box>
+        </CenteredColumn>
       );
     }
     if (!_post) {

@@ -24,6 +24,7 @@ import { GlassesBindSheet } from './GlassesBindSheet';
 import { boundId, connectState, GlassesDeviceCard } from './GlassesDeviceCard';
 import { GlassesDeviceScreenState, type DevicePageHost } from './GlassesDeviceScreenState';
 import { LoadingPane } from '../../controls/LoadingPane';
+import { CenteredColumn } from '../../controls/CenteredColumn';
 
 const GlassesEyeScreen = lazy(() => import('./GlassesEyeScreen'));
 
@@ -76,23 +77,14 @@ export default function GlassesDeviceScreen({
     body = <LoadingPane />;
   } else if (st.error !== '') {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          px: 3,
-        }}
-      >
+      <CenteredColumn sx={{ px: 3 }}>
         <Typography sx={{ color: colors.grey, textAlign: 'center', wordBreak: 'break-word' }}>
           {st.error}
         </Typography>
         <Button onClick={() => void st.load()} sx={{ mt: 1 }}>
           {t('retry')}
         </Button>
-      </Box>
+      </CenteredColumn>
     );
   } else if (st.devices.length > 0) {
     body = (
@@ -115,22 +107,13 @@ export default function GlassesDeviceScreen({
     );
   } else {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1,
-        }}
-      >
+      <CenteredColumn sx={{ gap: 1 }}>
         <VisibilityOffOutlinedIcon sx={{ fontSize: 56, color: '#CCCCCC' }} />
         <Typography sx={{ color: colors.grey }}>{t('glassesNoDeviceYet')}</Typography>
         <Button onClick={() => void st.openBindSheet()} sx={{ color: colors.red }}>
           {t('glassesGoBind')}
         </Button>
-      </Box>
+      </CenteredColumn>
     );
   }
 

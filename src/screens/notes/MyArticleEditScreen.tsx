@@ -10,6 +10,7 @@ import { useMounted } from '../../utils/useMounted';
 import { textOf } from '../articles/articleLoaders';
 import { checkSave, loadEditor, saveNote, type EditorLoad } from './notesLoaders';
 import { LoadingPane } from '../../controls/LoadingPane';
+import { CenteredColumn } from '../../controls/CenteredColumn';
 
 const label = { color: colors.ink, fontWeight: 500, mb: 1 } as const;
 
@@ -79,21 +80,12 @@ export default function MyArticleEditScreen({ articleId }: { articleId: number }
     }
     if (_errorText !== '') {
       return (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-          }}
-        >
+        <CenteredColumn sx={{ gap: 2 }}>
           <Typography role="alert" sx={{ color: colors.grey }}>
             {_errorText}
           </Typography>
           <Button onClick={() => void _load()}>{t('重试')}</Button>
-        </Box>
+        </CenteredColumn>
       );
     }
     return (

@@ -43,6 +43,7 @@ import {
 } from './notesLoaders';
 import { LoadingPane } from '../../controls/LoadingPane';
 import { RetryPane } from '../../controls/RetryPane';
+import { CenteredColumn } from '../../controls/CenteredColumn';
 
 const NoteDetailPage = lazy(() => import('../articles/NoteDetailPage'));
 const MyArticleEditScreen = lazy(() => import('./MyArticleEditScreen'));
@@ -409,21 +410,11 @@ export default function MyNotesScreen() {
     }
     if (items.length === 0) {
       return (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-            p: 2,
-          }}
-        >
+        <CenteredColumn sx={{ gap: 1, p: 2 }}>
           <ArticleOutlinedIcon sx={{ fontSize: 72, color: '#D0D0D0' }} />
           <Typography sx={{ fontSize: 18, fontWeight: 600 }}>暂无文章</Typography>
           <Typography sx={{ color: colors.grey, textAlign: 'center' }}>您还没有发布任何文章</Typography>
-        </Box>
+        </CenteredColumn>
       );
     }
     return (

@@ -9,6 +9,7 @@ import { useMounted } from '../../utils/useMounted';
 import { textOf } from '../articles/articleLoaders';
 import { loadRecordList } from './notesLoaders';
 import { LoadingPane } from '../../controls/LoadingPane';
+import { CenteredColumn } from '../../controls/CenteredColumn';
 
 export const titleClamp = {
   fontWeight: 700,
@@ -70,20 +71,11 @@ export function PostRecordList({
     }
     if (records.length === 0) {
       return (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-          }}
-        >
+        <CenteredColumn sx={{ gap: 1 }}>
           {emptyIcon}
           <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{emptyTitle}</Typography>
           <Typography sx={{ color: colors.grey }}>{emptyLine}</Typography>
-        </Box>
+        </CenteredColumn>
       );
     }
     return (

@@ -11,6 +11,7 @@ import { colors } from '../../theme/AppTheme';
 import { usePagedList, type Page } from '../../utils/usePagedList';
 import { readCheckinRecord, ShownFailure, type CheckinRecord } from './rewardReaders';
 import { LoadingPane } from '../../controls/LoadingPane';
+import { CenteredColumn } from '../../controls/CenteredColumn';
 
 export const CHECKIN_PAGE_SIZE = 20;
 
@@ -79,23 +80,14 @@ export default function CheckinHistoryScreen() {
     body = <LoadingPane color={colors.red} />;
   } else if (error !== null && items.length === 0) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 3,
-        }}
-      >
+      <CenteredColumn sx={{ p: 3 }}>
         <Typography role="alert" sx={{ color: colors.grey, textAlign: 'center' }}>
           {failureMessage(error)}
         </Typography>
         <Button onClick={() => void refresh()} sx={{ mt: 1, color: colors.red }}>
           {t('重试')}
         </Button>
-      </Box>
+      </CenteredColumn>
     );
   } else {
     body = (

@@ -17,6 +17,7 @@ import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
 import { creditsEarned, readCheckinStatus, type CheckinDay, type CheckinStatus } from './rewardReaders';
 import { LoadingPane } from '../../controls/LoadingPane';
+import { CenteredColumn } from '../../controls/CenteredColumn';
 
 const CheckinHistoryScreen = lazy(() => import('./CheckinHistoryScreen'));
 
@@ -220,23 +221,14 @@ export default function CheckinScreen() {
     body = <LoadingPane color={colors.red} />;
   } else if (message !== '') {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 3,
-        }}
-      >
+      <CenteredColumn sx={{ p: 3 }}>
         <Typography role="alert" sx={{ color: colors.grey, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
           {message}
         </Typography>
         <Button onClick={() => void _loadStatus()} sx={{ mt: 1, color: colors.red }}>
           {t('重试')}
         </Button>
-      </Box>
+      </CenteredColumn>
     );
   } else {
     body = (

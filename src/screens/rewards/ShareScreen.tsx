@@ -35,6 +35,7 @@ import { twoDecimals } from '../../utils/money';
 import { useMounted } from '../../utils/useMounted';
 import { inviteLink, readReferral, rewardsTotal, type Referral } from './rewardReaders';
 import { LoadingPane } from '../../controls/LoadingPane';
+import { CenteredColumn } from '../../controls/CenteredColumn';
 
 const QR_SIZE = 200;
 
@@ -210,21 +211,12 @@ export default function ShareScreen({
     }
     if (message !== '') {
       return (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            p: 3,
-          }}
-        >
+        <CenteredColumn sx={{ p: 3 }}>
           <Typography sx={{ color: colors.grey, textAlign: 'center' }}>{message}</Typography>
           <Button onClick={() => void _load()} sx={{ mt: 1, color: colors.red }}>
             {t('tryAgain')}
           </Button>
-        </Box>
+        </CenteredColumn>
       );
     }
     return (

@@ -29,6 +29,7 @@ import { pathSegment } from '../../utils/pathSegment';
 import { useMounted } from '../../utils/useMounted';
 import { addressText, useOrderActions, useOrderSnackbar } from './orderActions';
 import { LoadingPane } from '../../controls/LoadingPane';
+import { CenteredColumn } from '../../controls/CenteredColumn';
 
 const ShopPaymentScreen = lazy(() => import('./ShopPaymentScreen'));
 
@@ -336,16 +337,7 @@ export default function ShopOrderDetailScreen({ orderId }: { orderId: number }) 
     body = <LoadingPane color={colors.red} />;
   } else if (state.error !== null || !order) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 3,
-        }}
-      >
+      <CenteredColumn sx={{ p: 3 }}>
         <ErrorIcon sx={{ fontSize: 64, color: '#BDBDBD' }} />
         <Typography role="alert" sx={{ color: colors.red, my: 2, textAlign: 'center' }}>
           {state.error}
@@ -357,7 +349,7 @@ export default function ShopOrderDetailScreen({ orderId }: { orderId: number }) 
         >
           {t('重试')}
         </Button>
-      </Box>
+      </CenteredColumn>
     );
   } else {
     const address = order.addressInfo;

@@ -17,6 +17,7 @@ import { AuthMode } from '../auth/AuthMode';
 import { baziResultPage } from './baziResultPage';
 import { BAZI_METHOD, entryId, formatTime } from './records';
 import { LoadingPane } from '../../controls/LoadingPane';
+import { CenteredColumn } from '../../controls/CenteredColumn';
 
 const AuthScreen = lazy(() => import('../auth/AuthScreen'));
 
@@ -253,24 +254,14 @@ export default function DivinationHistoryScreen({ method, title }: { method: str
       _error === UNAUTHORIZED ? (
         <LoginNeededPane line="loginAfterViewFortune" onLogin={() => void _navigateToLogin()} />
       ) : (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            p: 4,
-            textAlign: 'center',
-          }}
-        >
+        <CenteredColumn sx={{ p: 4, textAlign: 'center' }}>
           <Typography sx={{ color: colors.grey, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
             {t(_error)}
           </Typography>
           <Button variant="outlined" sx={{ mt: 2 }} onClick={() => void _load()}>
             {t('tryAgain')}
           </Button>
-        </Box>
+        </CenteredColumn>
       );
   } else {
     body = (

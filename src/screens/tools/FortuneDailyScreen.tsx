@@ -12,6 +12,7 @@ import { errorText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
 import { LoadingPane } from '../../controls/LoadingPane';
+import { CenteredColumn } from '../../controls/CenteredColumn';
 
 type Json = Record<string, unknown>;
 
@@ -196,24 +197,14 @@ export default function FortuneDailyScreen() {
     body = <LoadingPane color={colors.red} />;
   } else if (_message !== '') {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 4,
-          textAlign: 'center',
-        }}
-      >
+      <CenteredColumn sx={{ p: 4, textAlign: 'center' }}>
         <Typography role="alert" sx={{ color: colors.grey, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
           {_message}
         </Typography>
         <Button variant="text" sx={{ mt: 1.5 }} onClick={() => void _loadFortune()}>
           {t('重试')}
         </Button>
-      </Box>
+      </CenteredColumn>
     );
   } else {
     body = (
