@@ -35,7 +35,10 @@ test.describe('shop catalogue', () => {
 
   test('the tab asks for categories, goods and cart; the badge counts lines', async ({ page, request }) => {
     await openShop(page);
-    const sent = (await standin.requests(request)).filter((r) => r.path.startsWith('/shop/'));
+    // The home tab shown first asks for its eight hot products; the shop tab's own requests follow.
+    const sent = (await standin.requests(request)).filter(
+      (r) => r.path.startsWith('/shop/') && r.query['page_size'] !== '8',
+    );
     const first = sent.slice(0, 3).map((r) => [r.path, r.query]);
     expect(first).toEqual([
       ['/shop/categories', { lang_code: 'zh', page_size: '50', lang: 'zh' }],
