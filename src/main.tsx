@@ -387,8 +387,10 @@ export function MainShell() {
 
 /** Start-up order: platform, then language (with the credential store's probe beside it), then the interface. */
 export async function main(): Promise<void> {
-  // The Chinese map is needed in every start: fetch it while the platform starts.
+  // The Chinese map and the toolkit's texts are needed in every start: fetch them while the platform
+  // starts.
   void AppLocaleMaps.preload({ languageCode: 'zh' });
+  void import('@mui/material/locale');
   await initPlatform();
   // The credential store's probe need not hold up the first frame.
   void StorageService.init();
