@@ -38,11 +38,20 @@ test('the feed logged out: two tabs, and posts and categories pinned to Chinese 
   await standin.reset(request);
   await page.addInitScript(() => localStorage.setItem('app_language', 'en'));
   await page.goto('/');
-  await page.locator('nav .MuiBottomNavigationAction-root').nth(1).click();
+  // A tap while the app is still starting can be lost: tap until the article tab shows.
+  const articlesTab = page.locator('nav .MuiBottomNavigationAction-root').nth(1);
+  await expect(async () => {
+    await articlesTab.click();
+    await expect(articlesTab).toHaveClass(/Mui-selected/, { timeout: 1000 });
+  }).toPass();
   await expect(page.getByText('八字入门：天干地支与五行', { exact: true })).toBeVisible();
+  // The home tab, shown first, asks for its own categories and section posts; these are the feed's.
   const log = await standin.requests(request);
-  expect(log.find((r) => r.path === '/categories')?.query).toEqual({ lang: 'zh', group: '1' });
-  expect(log.find((r) => r.path === '/posts')?.query).toEqual({
+  expect(log.find((r) => r.path === '/categories' && r.query['group'] === '1')?.query).toEqual({
+    lang: 'zh',
+    group: '1',
+  });
+  expect(log.find((r) => r.path === '/posts' && 'category_id' in r.query)?.query).toEqual({
     lang: 'zh',
     category_id: '0',
     page: '1',
