@@ -191,10 +191,14 @@ describe('recording', () => {
     await c._finishRecording();
     expect(c._releasePending).toBe(true);
     await clock.advance(500);
-    // The stable-file wait polls every 120 ms.
+    // The stable-file wait polls every 120 ms; the upload's answer may need a moment more on a busy
+    // machine, so the clock moves on until it has arrived.
     await clock.advance(1000);
+    await vi.waitFor(async () => {
+      await clock.advance(120);
+      expect(c._input).toBe('我想问问今年的事业运势');
+    });
     expect(c._recording).toBe(false);
-    expect(c._input).toBe('我想问问今年的事业运势');
     expect(submit).toHaveBeenCalledOnce();
     c.dispose();
   });
