@@ -7,10 +7,17 @@ test.beforeEach(async ({ request }) => {
   await standin.reset(request);
 });
 
+// While the feed's code loads, the home tab stays in the page, hidden, with the same post titles.
+async function expectFeedShown(page: Page) {
+  await expect(
+    page.getByText('八字入门：天干地支与五行', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+}
+
 async function openFeed(page: Page, { goto = true } = {}) {
   if (goto) await page.goto('/');
-  await new Shell(page).open(goto ? '学习' : '学习');
-  await expect(page.getByText('八字入门：天干地支与五行', { exact: true })).toBeVisible();
+  await new Shell(page).open('学习');
+  await expectFeedShown(page);
 }
 
 async function loginInHub(page: Page, username: string, password: string) {
@@ -44,7 +51,7 @@ test('the feed logged out: two tabs, and posts and categories pinned to Chinese 
     await articlesTab.click();
     await expect(articlesTab).toHaveClass(/Mui-selected/, { timeout: 1000 });
   }).toPass();
-  await expect(page.getByText('八字入门：天干地支与五行', { exact: true })).toBeVisible();
+  await expectFeedShown(page);
   // The home tab, shown first, asks for its own categories and section posts; these are the feed's.
   const log = await standin.requests(request);
   expect(log.find((r) => r.path === '/categories' && r.query['group'] === '1')?.query).toEqual({

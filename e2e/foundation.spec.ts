@@ -35,7 +35,11 @@ test('a remembered login is restored by a refresh before the shell appears', asy
   await request.delete('/__standin/requests');
   await page.reload();
   await shell.expectTabs(FOUR_TABS);
-  const paths = (await standin.requests(request)).map((r) => r.path);
+  // The shell asks for the service's configuration once it is up, which may be after its tabs show.
+  let paths: string[] = [];
+  await expect
+    .poll(async () => (paths = (await standin.requests(request)).map((r) => r.path)))
+    .toContain('/configs');
   expect(paths).toContain('/auth/refresh-token');
   expect(paths.indexOf('/auth/refresh-token')).toBeLessThan(paths.indexOf('/configs'));
 });
