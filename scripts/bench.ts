@@ -75,34 +75,54 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
 });
 
-async function timeTo(url: string, selector: string): Promise<number> {
-  const times: number[] = [];
+// The page itself notes the start of the first frame that holds the selector's element: that frame
+// paints it. Playwright's own wait polls the page and, on a page still busy after its first frame,
+// sees the element later than the user does.
+// A string, not a function: the script runner's helpers around compiled functions do not exist in the page.
+const markFirstFrame = (selector: string) => `
+  const observer = new MutationObserver(() => {
+    if (window.__shownAt !== undefined || !document.querySelector(${JSON.stringify(selector)})) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__shownAt ??= performance.now(); });
+  });
+  observer.observe(document, { subtree: true, childList: true });
+`;
+
+async function timeTo(url: string, selector: string): Promise<{ frame: number; seen: number }> {
+  const frames: number[] = [];
+  const seen: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
+    await page.addInitScript({ content: markFirstFrame(selector) });
     const started = Date.now();
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForSelector(selector, { state: 'visible' });
-    times.push(Date.now() - started);
+    seen.push(Date.now() - started);
+    const shownAt = await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt);
+    frames.push(Math.round((await shownAt.jsonValue()) as number));
     await context.close();
   }
-  return median(times);
+  return { frame: median(frames), seen: median(seen) };
 }
 
-const appMs = await timeTo(app.url, 'nav .MuiBottomNavigation-root');
-const bareMs = await timeTo(bare.url, 'nav .MuiBottomNavigation-root');
-const emptyMs = await timeTo(empty.url, 'nav');
+const appTime = await timeTo(app.url, 'nav .MuiBottomNavigation-root');
+const bareTime = await timeTo(bare.url, 'nav .MuiBottomNavigation-root');
+const emptyTime = await timeTo(empty.url, 'nav');
 await browser.close();
 await app.close();
 await empty.close();
 await bare.close();
 
 const kB = gzipBytes / 1024;
-const ratio = appMs / Math.max(1, bareMs);
+const ratio = appTime.frame / Math.max(1, bareTime.frame);
 console.log(`initial JavaScript: ${kB.toFixed(1)} kB gzip (budget 175 kB)${kB > 175 ? '  OVER BUDGET' : ''}`);
-console.log(`navigation to tab bar: ${appMs} ms (median of ${RUNS})`);
-console.log(`bare React + MUI page, same server: ${bareMs} ms`);
-console.log(`empty page, same server: ${emptyMs} ms`);
+console.log(
+  `first frame with the tab bar: ${appTime.frame} ms after navigation (median of ${RUNS}; ` +
+    `seen by the test driver after ${appTime.seen} ms)`,
+);
+console.log(`bare React + MUI page, same server: ${bareTime.frame} ms (seen after ${bareTime.seen} ms)`);
+console.log(`empty page, same server: ${emptyTime.frame} ms (seen after ${emptyTime.seen} ms)`);
 console.log(
   `ratio to the bare page: ${ratio.toFixed(2)}x (budget 1.5x)${ratio > 1.5 ? '  OVER BUDGET' : ''}`,
 );

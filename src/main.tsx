@@ -130,6 +130,25 @@ function loadRtlCache(): Promise<EmotionCache> {
 
 const ltrCache = createCache({ key: 'app' });
 
+// The start-up frame and the application frame show the same theme: the second one reuses it
+// instead of building it and all its styles again.
+let _lastTheme: { rtl: boolean; texts: object | null; loading: string; theme: Theme } | null = null;
+function frameTheme(rtl: boolean, texts: object | null, loading: string): Theme {
+  const held = _lastTheme;
+  if (held && held.rtl === rtl && held.texts === texts && held.loading === loading) return held.theme;
+  const base = AppTheme.themeFor(rtl ? 'rtl' : 'ltr');
+  const localised = texts ? createTheme(base, texts) : base;
+  // Every spinner and progress bar is named for screen readers unless its screen names it itself.
+  const theme = createTheme(localised, {
+    components: {
+      MuiCircularProgress: { defaultProps: { 'aria-label': loading } },
+      MuiLinearProgress: { defaultProps: { 'aria-label': loading } },
+    },
+  });
+  _lastTheme = { rtl, texts, loading, theme };
+  return theme;
+}
+
 /**
  * The current locale as a frame shows it: translations, the toolkit's own texts, the theme in the
  * locale's direction; the document's language, direction and title follow it.
@@ -161,12 +180,25 @@ function useFrameLocale() {
 
   useEffect(() => {
     let live = true;
-    void loadMuiLocale(fullCode).then((value) => {
-      if (live) setMuiLocale({ code: fullCode, value });
+    const load = () =>
+      void loadMuiLocale(fullCode).then((value) => {
+        // The same texts again must not rebuild the theme and, with it, every styled element.
+        if (live)
+          setMuiLocale((held) =>
+            held?.code === fullCode && held.value === value ? held : { code: fullCode, value },
+          );
+      });
+    // The toolkit's texts serve its own controls, which no first frame shows: they load once the
+    // frame has been painted, off the start-up's path.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(load, 0);
     });
     if (rtl) void loadRtlCache().then((c) => live && setCache(c));
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, [fullCode, rtl]);
 
@@ -182,18 +214,8 @@ function useFrameLocale() {
     document.documentElement.dir = rtl ? 'rtl' : 'ltr';
   }, [l10n, fullCode, rtl]);
 
-  const theme: Theme = useMemo(() => {
-    const base = AppTheme.themeFor(rtl ? 'rtl' : 'ltr');
-    const localised = muiLocale?.code === fullCode ? createTheme(base, muiLocale.value) : base;
-    // Every spinner and progress bar is named for screen readers unless its screen names it itself.
-    const loading = l10n.translate('加载中');
-    return createTheme(localised, {
-      components: {
-        MuiCircularProgress: { defaultProps: { 'aria-label': loading } },
-        MuiLinearProgress: { defaultProps: { 'aria-label': loading } },
-      },
-    });
-  }, [rtl, muiLocale, fullCode, l10n]);
+  const localeTexts = muiLocale?.code === fullCode ? muiLocale.value : null;
+  const theme = frameTheme(rtl, localeTexts, l10n.translate('加载中'));
 
   return { locale: _locale, l10n, theme, rtl, cache };
 }
@@ -205,6 +227,8 @@ export function SplashApp() {
   // The same look and localisation as the application frame: the login page that the unauthorised
   // handler puts up here must look the same as everywhere else.
   const { l10n, theme, rtl, cache } = useFrameLocale();
+  // The remembered login starts with the frame's state, while the waiting page is still being drawn.
+  const [_login] = useState(() => _tryAutoLogin());
 
   useEffect(() => {
     const doNavigate = () => {
@@ -222,14 +246,14 @@ export function SplashApp() {
       const delay = new Promise<boolean>((resolve) => {
         timer = platform.clock.setTimeout(() => resolve(false), SPLASH_RACE_MS);
       });
-      const login = _tryAutoLogin().finally(() => {
+      const login = _login.finally(() => {
         if (timer !== undefined) platform.clock.clearTimeout(timer);
       });
       await Promise.race([login, delay]);
       if (isShown()) doNavigate();
     };
     void _initAndNavigate();
-  }, [isShown]);
+  }, [isShown, _login]);
 
   // Always wrapped in a cache provider, so that a change of direction never rebuilds the stack.
   return (
@@ -387,19 +411,13 @@ export function MainShell() {
 
 /** Start-up order: platform, then language (with the credential store's probe beside it), then the interface. */
 export async function main(): Promise<void> {
-  // The Chinese map and the toolkit's texts are needed in every start: fetch them while the platform
-  // starts.
+  // The Chinese map is needed in every start: fetch it while the platform starts.
   void AppLocaleMaps.preload({ languageCode: 'zh' });
-  void import('@mui/material/locale');
   await initPlatform();
   // The credential store's probe need not hold up the first frame.
   void StorageService.init();
   await LanguageService.init();
-  // The toolkit's texts are there before the first frame, which then needs no second theme.
-  await Promise.all([
-    AppLocaleMaps.preload(LanguageService.currentLocale),
-    loadMuiLocale(fullCodeOf(LanguageService.currentLocale)),
-  ]);
+  await AppLocaleMaps.preload(LanguageService.currentLocale);
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(

@@ -50,11 +50,23 @@ const _rtlLanguages: ReadonlySet<string> = new Set(['ar', 'he', 'fa', 'ur']);
 
 const _loaded = new Map<string, Localization>();
 
+// One chunk per locale: the package's index builds a number format for every language it ships,
+// which costs more at start-up than the one locale needed.
+const _localeModules = import.meta.glob<Record<string, Localization>>([
+  '/node_modules/@mui/material/locale/*.mjs',
+  '!/node_modules/@mui/material/locale/index.mjs',
+]);
+
+async function _importLocale(name: string): Promise<Localization | undefined> {
+  const load = _localeModules[`/node_modules/@mui/material/locale/${name}.mjs`];
+  return load ? (await load())[name] : undefined;
+}
+
 /** The MUI core locale object for a full code ("zh_TW" → zhTW); loaded on demand, out of the first bundle. */
 export async function loadMuiLocale(fullCode: string): Promise<Localization> {
-  const locales = (await import('@mui/material/locale')) as unknown as Record<string, Localization>;
   const name = Object.hasOwn(_muiLocaleNames, fullCode) ? _muiLocaleNames[fullCode] : 'enUS';
-  const locale = locales[name] ?? locales['enUS'];
+  const locale = (await _importLocale(name)) ?? (await _importLocale('enUS'));
+  if (!locale) throw new Error(`no toolkit locale for ${fullCode}`);
   _loaded.set(fullCode, locale);
   return locale;
 }

@@ -71,8 +71,9 @@ export class WebCryptoSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
     const record = (await promisify((await this.store(VALUES, 'readonly')).get(key))) as
       { iv: Uint8Array; data: ArrayBuffer } | undefined;
-    const cryptoKey = await this.cryptoKey();
+    // Nothing stored needs no key: a first start does not create one just to find nothing.
     if (!record) return null;
+    const cryptoKey = await this.cryptoKey();
     const plain = await this.subtle.decrypt(
       { name: 'AES-GCM', iv: record.iv as BufferSource },
       cryptoKey,

@@ -2,7 +2,7 @@ import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import ImageNotSupportedOutlinedIcon from '@mui/icons-material/ImageNotSupportedOutlined';
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useReducer, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { JsonObject } from '../../models/json';
 import { colors } from '../../theme/AppTheme';
 import { fullMediaUrl } from '../../utils/media';
@@ -72,7 +72,8 @@ export function HomeAdBanner({
   const reported = useRef(pageController.page);
   const hasAds = ads.length > 0;
 
-  useEffect(() => {
+  // Attached in the commit that shows the banner: a timer tick right after it must find the pager.
+  useLayoutEffect(() => {
     if (!hasAds) return;
     const detach = pageController.attach();
     const unsubscribe = pageController.subscribe(() => {
