@@ -42,6 +42,7 @@ describe('YicaoScreen', () => {
   it.each([
     ['code 500 with a message', () => respond.json(200, { code: 500, message: '服务繁忙' }), '服务繁忙'],
     ['403', () => respond.fail(403, 403, '次数不足'), '占卜失败'],
+    ['403 with an HTML page', () => respond.text(403, '<html>Forbidden</html>'), '占卜失败'],
     ['no connection', () => respond.networkError(), 'TypeError: Failed to fetch'],
   ] as [string, () => StandinResponse | Promise<StandinResponse>, string][])(
     'shows %s under the button with no cast',

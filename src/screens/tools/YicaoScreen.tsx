@@ -62,7 +62,7 @@ export default function YicaoScreen() {
     try {
       const response = await ApiClient.post('/yicao', { question });
       if (!mounted()) return;
-      const answer = castAnswerOf(response);
+      const answer = castAnswerOf(response, { readDenial: false });
       if (answer.kind === 'login') setLoginOpen(true);
       else if (answer.kind === 'result') setResult(answer.data);
       else if (answer.kind === 'refused') setMessage(answer.message ?? t('divinationFailed'));

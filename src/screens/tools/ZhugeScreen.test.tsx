@@ -114,6 +114,7 @@ describe('ZhugeScreen', () => {
     ['code 500 with a message', () => respond.json(200, { code: 500, message: '签筒已空' }), '签筒已空'],
     ['code 500 without one', () => respond.json(200, { code: 500 }), '占卜失败'],
     ['403', () => respond.fail(403, 403, '次数不足'), '占卜失败，请重试'],
+    ['403 with an HTML page', () => respond.text(403, '<html>Forbidden</html>'), '占卜失败，请重试'],
     ['no connection', () => respond.networkError(), '错误: TypeError: Failed to fetch'],
   ] as [string, () => StandinResponse | Promise<StandinResponse>, string][])(
     'reports %s in a snack bar and keeps the lot',

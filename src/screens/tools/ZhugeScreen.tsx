@@ -81,7 +81,7 @@ export default function ZhugeScreen() {
     try {
       const response = await ApiClient.get(path);
       if (!mounted()) return;
-      const answer = castAnswerOf(response);
+      const answer = castAnswerOf(response, { readDenial: false });
       if (answer.kind === 'login') setLoginOpen(true);
       else if (answer.kind === 'result') setResult(answer.data);
       else if (answer.kind === 'refused') snackbar.show(answer.message ?? t('divinationFailed'));

@@ -33,6 +33,16 @@ describe('castAnswerOf', () => {
     expect(castAnswerOf(answer(status, body))).toEqual(expected);
   });
 
+  it('leaves a 403 body unread when asked to', () => {
+    const html = {
+      status: 403,
+      headers: { 'content-type': 'text/html' },
+      body: new TextEncoder().encode('<html>'),
+    };
+    expect(castAnswerOf(html, { readDenial: false })).toEqual({ kind: 'denied', message: null });
+    expect(() => castAnswerOf(html)).toThrow(FormatException);
+  });
+
   it('throws on a 200 whose body is not an object', () => {
     expect(() => castAnswerOf(answer(200, [1, 2]))).toThrow(FormatException);
   });

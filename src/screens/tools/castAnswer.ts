@@ -14,8 +14,12 @@ export type CastAnswer =
   /** Any other status. */
   | { kind: 'failed' };
 
-/** Reads a casting tool's answer; a body that is not a JSON object throws as `decodeObject` does. */
-export function castAnswerOf(response: RawResponse): CastAnswer {
+/**
+ * Reads a casting tool's answer; a body that is not a JSON object throws as `decodeObject` does.
+ * Pages that show their own text for a 403 leave `readDenial` off: its body, which may be an HTML
+ * error page, is then never read.
+ */
+export function castAnswerOf(response: RawResponse, { readDenial = true } = {}): CastAnswer {
   if (response.status === 401) return { kind: 'login' };
   if (response.status === 200) {
     const body = decodeObject(response);
@@ -23,6 +27,7 @@ export function castAnswerOf(response: RawResponse): CastAnswer {
     const data = body['data'];
     return { kind: 'result', data: isObject(data) ? data : null };
   }
-  if (response.status === 403) return { kind: 'denied', message: serviceMessage(decodeObject(response)) };
+  if (response.status === 403)
+    return { kind: 'denied', message: readDenial ? serviceMessage(decodeObject(response)) : null };
   return { kind: 'failed' };
 }
