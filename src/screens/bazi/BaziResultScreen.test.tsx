@@ -4,6 +4,7 @@ import { respond, type Standin } from '../../../standin/Standin';
 import { ManualClock } from '../../../test/ManualClock';
 import { renderScreen, setupWorld } from '../../../test/renderScreen';
 import { configurePlatform } from '../../platform';
+import { LanguageService } from '../../services/LanguageService';
 import BaziResultScreen from './BaziResultScreen';
 
 let standin: Standin;
@@ -214,6 +215,21 @@ describe('five-element tab', () => {
   it('scores as texts show the empty strength card', async () => {
     const panel = await open({ five_elements_score: { 木: '3' } });
     expect(within(panel).getByText('暂无五行数据')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['zh', '五行分析', '五行强弱说明', '八字五行旺衰分数'],
+    ['en', 'Five Elements Analysis', 'Wu Xing Strength Description', 'The Wu Xing strength score'],
+  ])('the strength help in %s', async (code, tab, title, body) => {
+    try {
+      await LanguageService.setLocale(code);
+      await show(chart({ five_elements_score: { 木: 1 } }));
+      fireEvent.click(screen.getByRole('tab', { name: tab }));
+      fireEvent.click(screen.getByRole('button', { name: title }));
+      expect(screen.getByRole('dialog')).toHaveTextContent(body);
+    } finally {
+      LanguageService._reset();
+    }
   });
 
   it('spirit stars take their meaning once the meanings have arrived', async () => {
