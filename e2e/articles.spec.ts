@@ -198,6 +198,9 @@ test('the tone plays to its end; missing audio says so', async ({ page }) => {
   await openFeed(page);
   await openPost(page, '八字入门：天干地支与五行');
   const box = page.getByTestId('article-audio');
+  await expect(page.locator('.safe-rich-text img').first()).toHaveJSProperty('complete', true);
+  await expect(box).toBeVisible();
+  await page.screenshot({ path: `${shotDir}/articles-post-html.png`, animations: 'disabled' });
   await box.getByRole('button', { name: '播放' }).click();
   await expect(box.getByTestId('audio-duration')).toHaveText('00:02');
   await expect(box.getByRole('button', { name: '暂停' })).toBeVisible();

@@ -46,6 +46,8 @@ describe('WebCryptoSecureStore', () => {
   it('reads back what it wrote, across instances, and forgets deleted keys', async () => {
     const store = new WebCryptoSecureStore(idb);
     expect(await store.read('refresh_token')).toBeNull();
+    // Finding nothing makes no key.
+    expect((await rawRecords()).keys.size).toBe(0);
     await store.write('refresh_token', 'r-1');
     await store.write('saved_username', '张三 ✓');
     await store.write('refresh_token', 'r-2');

@@ -119,6 +119,11 @@ describe('addresses and the "lang" rules', () => {
       url: "/a%20b/%25/%5Bx%5D/%E5%85%AB%E5%AD%97/;,:@&=+$!*'()~",
     },
     {
+      name: 'path: an escape made beforehand is kept, not escaped again',
+      call: () => ApiClient.get(`/t/${encodeURIComponent('a/b?x=%')}/${encodeURIComponent('木')}/%zz`),
+      url: '/t/a%2Fb%3Fx%3D%25/%E6%9C%A8/%25zz?lang=en',
+    },
+    {
       name: 'query: form encoding, a blank becomes "+"',
       call: () => ApiClient.get('/q', { 'k y': "a b&c=d/八*!'()~-._" }),
       url: '/q?k+y=a+b%26c%3Dd%2F%E5%85%AB%2A%21%27%28%29~-._&lang=en',

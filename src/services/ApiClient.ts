@@ -14,9 +14,15 @@ function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
-/** Path encoding as a full address: reserved and unreserved characters stay, "[" and "]" do not. */
+/**
+ * Path encoding as a full address: reserved and unreserved characters stay, "[" and "]" do not.
+ * An escape already made ("%2F" from a path segment) stays as it is, so the value arrives once decoded.
+ */
 export function encodePath(path: string): string {
-  return encodeURI(wellFormed(path));
+  return wellFormed(path)
+    .split(/(%[0-9A-Fa-f]{2})/)
+    .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
+    .join('');
 }
 
 /** Form encoding: letters, digits and -._~ stay, a blank becomes "+". */

@@ -124,6 +124,13 @@ describe('GlassesVoiceChannel against the stand-in', () => {
     expect(opened[0].socket.readyState).toBe(WsSocket.CLOSED);
   });
 
+  it('a device id that would climb out of the address opens no socket', async () => {
+    await withStandin(null);
+    await writeVoice(100);
+    await expect(GlassesVoiceChannel.uploadAndTranscribe('..', voicePath, 'zh')).rejects.toThrow();
+    expect(opened).toEqual([]);
+  });
+
   it('gives up after 90 seconds of silence and closes the socket', async () => {
     await withStandin('silence');
     await writeVoice(100);

@@ -1,6 +1,7 @@
 import { AppConfig } from '../config/AppConfig';
 import { lastSegment, platform } from '../platform';
 import type { AudioRecorder } from '../platform/audioRecorder';
+import { pathSegment } from '../utils/pathSegment';
 import { ApiClient } from './ApiClient';
 import { TimeoutException } from './errors';
 import { GlassesException } from './GlassesService';
@@ -75,7 +76,7 @@ export class GlassesVoiceChannel {
   static _connect: (url: string) => VoiceSocket = (url) => new WebSocket(url) as unknown as VoiceSocket;
 
   static _url(deviceId: string): string {
-    return `${AppConfig.wsBaseUrl}/app/api/ws/glasses/voice/${encodeURIComponent(deviceId)}`;
+    return `${AppConfig.wsBaseUrl}/app/api/ws/glasses/voice/${pathSegment(deviceId)}`;
   }
 
   static async uploadAndTranscribe(deviceId: string, filePath: string, language: string): Promise<string> {
