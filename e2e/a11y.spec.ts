@@ -499,3 +499,63 @@ test('the glasses eye screen, its method dialog and a hexagram result', async ({
   // The drawn hexagrams read out their lines.
   await expect(card.getByRole('img', { name: /自下而上/ })).toHaveCount(2);
 });
+
+test('the profile page, its password dialog and editor, and the AI queue', async ({ page }) => {
+  await logIn(page);
+  await page.getByRole('button', { name: /^个人资料/ }).click();
+  await expect(page.getByRole('button', { name: '修改密码' })).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, 'profile');
+  await page.getByRole('button', { name: '修改密码' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAccessible(page, 'password dialog');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: '编辑资料' }).click();
+  await expect(page.getByRole('button', { name: '保存' })).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, 'profile editor');
+  await back(page);
+  await back(page);
+
+  await new Shell(page).open('占卜');
+  await page.getByText('八字排盘').first().click();
+  await page.getByRole('switch', { name: '真太阳时' }).uncheck();
+  await page.getByRole('switch', { name: 'AI分析' }).check();
+  await page.getByRole('button', { name: '开始排盘' }).click();
+  await expect(page.getByText('AI 正在分析中')).toBeVisible();
+  // Later polls go unanswered, so the check sees the processing view and not the result.
+  await page.route('**/bazi/queue/status/**', () => undefined);
+  await expectAccessible(page, 'AI queue');
+});
+
+test('under reduced motion the coins stand still, idle and while they are tossed', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await logIn(page);
+  await new Shell(page).open('占卜');
+  await page.getByRole('button', { name: /卦币/ }).first().click();
+  const coins = page.locator('[data-coin]');
+  const transforms = () => coins.evaluateAll((els) => els.map((el) => getComputedStyle(el).transform));
+  const standsStill = async () => {
+    const before = await transforms();
+    await page.waitForTimeout(300);
+    expect(await transforms()).toEqual(before);
+  };
+  await expect(coins).toHaveCount(3);
+  await standsStill();
+
+  let release = () => {};
+  let reached = () => {};
+  const held = new Promise<void>((resolve) => (reached = resolve));
+  await page.route('**/gua/divinate**', async (route) => {
+    reached();
+    await new Promise<void>((resolve) => (release = resolve));
+    await route.continue();
+  });
+  await page.getByRole('button', { name: '开始占卜' }).click();
+  await held;
+  await expect(page.getByRole('img', { name: '铜钱正在翻转' })).toBeVisible();
+  await standsStill();
+  release();
+  await expect(page.getByTestId('original-card')).toBeVisible();
+});

@@ -211,6 +211,7 @@ export default function BaziQueueScreen({
               {hint(`${progress}/${totalModules}`)}
               <Box
                 role="progressbar"
+                aria-label={t('baziQueueProcessing')}
                 aria-valuemin={0}
                 aria-valuemax={totalModules}
                 aria-valuenow={progress}
