@@ -75,6 +75,28 @@ describe('AiAnalysisTab', () => {
     expect(standin.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['a text id', { id: '8' }],
+    ['an id beyond the safe integers', { id: 2 ** 53 }],
+    ['a fractional id', { id: 1.5 }],
+    ['an unsafe divination id and no id', { divination_id: 2 ** 53 }],
+  ])('the unlock button of a chart with %s asks nothing and stays locked', async (_name, chart) => {
+    const { standin } = setupWorld('member');
+    show(chart);
+    fireEvent.click(screen.getByRole('button', { name: '立即解锁' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(standin.requests).toHaveLength(0);
+    expect(screen.getByTestId('ai-locked')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '立即解锁' })).toBeEnabled();
+  });
+
+  it('the unlock button falls back to the integer id when the divination id is not one', async () => {
+    const { standin } = setupWorld('member');
+    show({ divination_id: '8', id: 8 });
+    fireEvent.click(screen.getByRole('button', { name: '立即解锁' }));
+    await waitFor(() => expect(standin.requests[0]?.path).toBe('/bazi/ai_analysis_status/8'));
+  });
+
   it('opens the report dialog with the service text as plain text', async () => {
     const { standin } = setupWorld('member');
     standin.override('GET', /^\/bazi\/ai_analysis\//, () => ({

@@ -238,6 +238,41 @@ describe('birth-place picker', () => {
     expect(sent('/locations/cities')[0].query).toMatchObject({ country_code: 'CN', admin1: '广东省' });
   });
 
+  it('a late cities answer for a state no longer selected does not fill the cities', async () => {
+    const slowGuangdong = deferred();
+    standin.override('GET', '/locations/cities', (r) =>
+      r.query['admin1'] === '广东省'
+        ? slowGuangdong.promise
+        : respond.ok({ cities: [{ city_name: '成都', longitude: 104.0665, timezone: 'Asia/Shanghai' }] }),
+    );
+    answerBazi(respond.ok(chart()));
+    renderScreen(<BaziScreen />);
+    fireEvent.click(screen.getByText('选择出生城市'));
+    await screen.findByRole('dialog', { name: '选择出生地点' });
+    await choose('国家', '中国');
+    await choose('省/州', '广东省');
+    await choose('省/州', '四川省');
+    await waitFor(() => expect(sent('/locations/cities')).toHaveLength(2));
+    await act(async () =>
+      slowGuangdong.resolve(respond.ok({ cities: [{ city_name: '广州', longitude: 113.2644 }] })),
+    );
+    fireEvent.mouseDown(
+      within(screen.getByRole('dialog', { name: '选择出生地点' })).getByRole('combobox', { name: '城市' }),
+    );
+    const cities = await screen.findAllByRole('option');
+    expect(cities.map((option) => option.textContent)).toEqual(['成都']);
+    fireEvent.click(cities[0]);
+    fireEvent.click(screen.getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(screen.getByText('成都')).toBeInTheDocument());
+    calculate();
+    await waitFor(() => expect(sent('/bazi')).toHaveLength(1));
+    expect(bodyOf(sent('/bazi')[0])).toMatchObject({
+      birth_city: '成都',
+      birth_province: '四川省',
+      birth_longitude: 104.0665,
+    });
+  });
+
   it('closing without confirming keeps the selections but not the city name', async () => {
     answerBazi(respond.ok(chart()));
     renderScreen(<BaziScreen />);
