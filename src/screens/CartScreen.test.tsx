@@ -80,6 +80,42 @@ describe('CartScreen', () => {
     ).toBeInTheDocument();
   });
 
+  it.each([
+    ['"skus" that is no list', { name: '新品', skus: 'none' }],
+    ['a SKU that is no object', { name: '新品', skus: [7] }],
+    ['a name that is no text', { name: 5 }],
+  ])(
+    'keeps the lines it showed when the reload after paying meets a product with %s',
+    async (_name, product) => {
+      const { standin } = setupWorld('shop');
+      await showCart(standin);
+      standin.override('POST', '/shop/orders', () => respond.ok({ id: 7, order_no: 'SO7', pay_amount: 20 }));
+      standin.override('GET', '/shop/payment-config', () =>
+        respond.ok({ enabled_payment_methods: ['balance'] }),
+      );
+      standin.override('POST', '/shop/payment/create', () => respond.ok({ status: 'paid' }));
+      // The reload finds one nameless line; its product answers once the reload is on screen.
+      standin.override('GET', '/shop/cart', () =>
+        respond.ok([{ id: 3, product_id: 9, sku_id: 1, quantity: 1 }]),
+      );
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      standin.override('GET', '/shop/products/9', async () => {
+        await held;
+        return respond.ok(product);
+      });
+      fireEvent.click(screen.getByRole('button', { name: '去结算 (2)' }));
+      fireEvent.click(await screen.findByRole('radio', { name: '余额支付' }));
+      fireEvent.click(screen.getByRole('button', { name: '确认支付' }));
+      await waitFor(() => expect(standin.requests.some((r) => r.path === '/shop/products/9')).toBe(true));
+      await waitFor(() => expect(screen.queryByTestId('cart-line')).toBeNull());
+      release();
+      expect(await screen.findByRole('button', { name: '去结算 (2)' })).toBeEnabled();
+      expect(names()).toEqual(['平安扣', '手串']);
+      expect(screen.getByTestId('cart-total')).toHaveTextContent('¥20.00');
+    },
+  );
+
   it('ends quietly when the address picker is closed without a choice', async () => {
     const { standin } = setupWorld('shop');
     const list = [1, 2, 3].map((id) => ({

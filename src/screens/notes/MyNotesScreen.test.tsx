@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { respond, type Standin, type StandinRequest, type StandinResponse } from '../../../standin/Standin';
 import { createStandin } from '../../../standin/createStandin';
@@ -55,6 +55,38 @@ describe('notes list', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(cards()).toEqual(filtered);
     expect(filtered.length).toBeLessThan(10);
+  });
+
+  const pull = () => {
+    const list = document.querySelector<HTMLElement>('[data-pull-to-refresh]')!;
+    fireEvent.mouseDown(list, { button: 0, clientY: 0 });
+    fireEvent.mouseMove(window, { clientY: 100 });
+    fireEvent.mouseMove(window, { clientY: 300 });
+    fireEvent.mouseUp(window);
+  };
+  const closeEditor = async () => {
+    fireEvent.click(screen.getAllByRole('button', { name: '编辑' })[0]);
+    const back = await screen.findByRole('button', { name: '返回' });
+    // The list asks again as soon as the page is gone, inside the same act.
+    await act(async () => fireEvent.click(back));
+  };
+
+  it.each([
+    ['a pull', pull],
+    ['the refresh button', () => fireEvent.click(screen.getByRole('button', { name: '刷新' }))],
+    ['closing the editor', closeEditor],
+  ])('%s after a later page asks for page 1 again', async (_name, trigger) => {
+    renderScreen(<MyNotesScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: '加载更多' }));
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    const firstTen = cards().slice(0, 10);
+    await trigger();
+    await waitFor(() => expect(pagesAsked()).toEqual(['1', '2', '1']));
+    await waitFor(() => expect(cards()).toEqual(firstTen));
+    // The next "加载更多" goes on from the page just loaded.
+    fireEvent.click(await screen.findByRole('button', { name: '加载更多' }));
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect(pagesAsked()).toEqual(['1', '2', '1', '2']);
   });
 
   it('keeps a filter the service no longer lists, by its last name', async () => {
