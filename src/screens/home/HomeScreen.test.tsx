@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { almanacOf } from '../../../standin/handlers/home';
 import { respond, type Standin } from '../../../standin/Standin';
 import type { StandinRequest } from '../../../standin/types';
 import { setVariant } from '../../../standin/variants';
-import { ManualClock } from '../../../test/ManualClock';
+import { ManualClock, settle } from '../../../test/ManualClock';
 import { renderScreen, setupWorld } from '../../../test/renderScreen';
 import { configurePlatform } from '../../platform';
 import HomeScreen from './HomeScreen';
@@ -78,6 +79,60 @@ describe('HomeScreen', () => {
     expect(screen.getByText('彭祖')).toBeVisible();
     expect(standin.requests.filter((r) => r.path === '/calendar').at(-1)?.query['day']).toBe('6');
   });
+
+  // The arrows wait for the almanac but the date picker does not, so a picked day can overtake a moved one.
+  it.each([
+    ['the picked day answers first', '20', '6', '2025-01-20', null],
+    ['the moved day answers first', '6', '20', '2025-01-05', 'true'],
+  ])(
+    'shows only a picked day that overtook a moved one: %s',
+    async (_name, first, second, shownAfterFirst, arrowHoldAfterFirst) => {
+      serveContent();
+      renderScreen(<HomeScreen />);
+      expect(await screen.findByText('彭祖')).toBeVisible();
+      const releases = new Map<string, () => void>();
+      standin.override(
+        'GET',
+        '/calendar',
+        (request: StandinRequest) =>
+          new Promise((resolve) => {
+            const day = request.query['day'];
+            releases.set(day, () => resolve(respond.ok(almanacOf(2025, 1, Number(day)))));
+          }),
+      );
+      const answer = (day: string) =>
+        act(async () => {
+          releases.get(day)!();
+          await settle();
+        });
+      const arrow = () => screen.getByLabelText('后一天');
+      const solarLine = () => screen.getByText(/^公历 /).textContent;
+
+      await userEvent.click(arrow());
+      await waitFor(() => expect(releases.has('6')).toBe(true));
+      expect(arrow()).toHaveAttribute('aria-disabled', 'true');
+      fireEvent.click(screen.getByText('2025 年 1 月 6 日'));
+      const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
+      fireEvent.click(within(dialog).getByRole('gridcell', { name: '20' }));
+      fireEvent.click(within(dialog).getAllByRole('button').at(-1)!);
+      await waitFor(() => expect(releases.has('20')).toBe(true));
+
+      await answer(first);
+      expect(solarLine()).toMatch(`公历 ${shownAfterFirst} `);
+      expect(arrow().getAttribute('aria-disabled')).toBe(arrowHoldAfterFirst);
+      await answer(second);
+      expect(solarLine()).toMatch('公历 2025-01-20 ');
+      expect(arrow()).not.toHaveAttribute('aria-disabled');
+      expect(screen.getByText('2025 年 1 月 20 日')).toBeVisible();
+      expect(screen.getByTestId('almanac-day')).toHaveTextContent('20');
+      expect(standin.requests.filter((r) => r.path === '/calendar').map((r) => r.query['day'])).toEqual([
+        '5',
+        '6',
+        '20',
+      ]);
+    },
+    20000,
+  );
 
   it('turns the banner every 4 seconds through 0, 1, 2, 0 and starts a tick from a swiped page', async () => {
     serveContent();
