@@ -149,15 +149,24 @@ function frameTheme(rtl: boolean, texts: object | null, loading: string): Theme 
   return theme;
 }
 
+// The toolkit's texts serve its own controls, which neither the waiting page nor the tab bar shows.
+// Building them costs some tens of milliseconds of number formats, so they load only once the tab
+// shell has been painted.
+let _shellPainted: () => void = () => {};
+const shellPainted = new Promise<void>((resolve) => (_shellPainted = resolve));
+
 /**
  * The current locale as a frame shows it: translations, the toolkit's own texts, the theme in the
  * locale's direction; the document's language, direction and title follow it.
  */
 function useFrameLocale() {
-  const [_locale, setLocale] = useState<AppLocale>(() => LanguageService.currentLocale);
-  // Bumped on every notification: a map that finished loading after an earlier notification
-  // for the same locale must still reach the lookup.
-  const [notifications, setNotifications] = useState(0);
+  // The locale with the map it resolved to: a map that finished loading after an earlier
+  // notification for the same locale still reaches the lookup, while a notification that changes
+  // neither (the service's language list arriving) rebuilds nothing.
+  const [{ locale: _locale, map }, setShown] = useState(() => {
+    const locale = LanguageService.currentLocale;
+    return { locale, map: AppLocaleMaps.resolve(locale) };
+  });
   const [muiLocale, setMuiLocale] = useState<{ code: string; value: object } | null>(() => {
     const code = fullCodeOf(LanguageService.currentLocale);
     const value = loadedMuiLocale(code);
@@ -171,8 +180,9 @@ function useFrameLocale() {
   useEffect(() => {
     const _onLanguageChange = () => {
       if (!isShown()) return;
-      setLocale(LanguageService.currentLocale);
-      setNotifications((n) => n + 1);
+      const locale = LanguageService.currentLocale;
+      const next = { locale, map: AppLocaleMaps.resolve(locale) };
+      setShown((held) => (held.locale === next.locale && held.map === next.map ? held : next));
     };
     LanguageService.addLanguageChangeListener(_onLanguageChange);
     return () => LanguageService.removeLanguageChangeListener(_onLanguageChange);
@@ -188,25 +198,16 @@ function useFrameLocale() {
             held?.code === fullCode && held.value === value ? held : { code: fullCode, value },
           );
       });
-    // The toolkit's texts serve its own controls, which no first frame shows: they load once the
-    // frame has been painted, off the start-up's path.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(load, 0);
+    void shellPainted.then(() => {
+      if (live) load();
     });
     if (rtl) void loadRtlCache().then((c) => live && setCache(c));
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
     };
   }, [fullCode, rtl]);
 
-  const l10n = useMemo(
-    () => new AppLocalizations(AppLocaleMaps.resolve(_locale)),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- see `notifications`
-    [_locale, notifications],
-  );
+  const l10n = useMemo(() => new AppLocalizations(map), [map]);
 
   useEffect(() => {
     document.title = l10n.translate('appTitle');
@@ -281,6 +282,10 @@ export function MyApp() {
   const holder = useNavigator(); // the start-up frame's navigator, which holds this frame
   const snackbar = useSnackbar();
   const isShown = useMounted();
+
+  useEffect(() => {
+    requestAnimationFrame(() => setTimeout(_shellPainted, 0));
+  }, []);
 
   useEffect(() => {
     const _handleUnauthorized = (message: string) => {
