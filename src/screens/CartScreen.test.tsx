@@ -26,15 +26,15 @@ describe('CartScreen', () => {
     const { standin } = setupWorld('shop');
     await showCart(standin);
     const first = screen.getAllByTestId('cart-line')[0];
-    fireEvent.click(within(first).getByRole('button', { name: '-' }));
+    fireEvent.click(within(first).getByRole('button', { name: '减少数量' }));
     expect(puts(standin)).toEqual([]);
 
     let calls = 0;
     standin.override('PUT', /^\/shop\/cart\/1$/, () =>
       ++calls === 1 ? respond.networkError() : respond.fail(400, 400, 'x'),
     );
-    fireEvent.click(within(first).getByRole('button', { name: '+' }));
-    fireEvent.click(within(first).getByRole('button', { name: '+' }));
+    fireEvent.click(within(first).getByRole('button', { name: '增加数量' }));
+    fireEvent.click(within(first).getByRole('button', { name: '增加数量' }));
     expect(quantities()).toEqual(['3', '2']);
     await waitFor(() => expect(quantities()).toEqual(['2', '2']));
     expect(puts(standin)).toEqual(['/shop/cart/1', '/shop/cart/1']);
@@ -115,6 +115,24 @@ describe('CartScreen', () => {
       expect(screen.getByTestId('cart-total')).toHaveTextContent('¥20.00');
     },
   );
+
+  it('shows the lines of a reload after paying that answers at once', async () => {
+    const { standin } = setupWorld('shop');
+    await showCart(standin);
+    standin.override('POST', '/shop/orders', () => respond.ok({ id: 7, order_no: 'SO7', pay_amount: 20 }));
+    standin.override('GET', '/shop/payment-config', () =>
+      respond.ok({ enabled_payment_methods: ['balance'] }),
+    );
+    standin.override('POST', '/shop/payment/create', () => respond.ok({ status: 'paid' }));
+    standin.override('GET', '/shop/cart', () =>
+      respond.ok([{ id: 3, product_id: 9, sku_id: 1, quantity: 1 }]),
+    );
+    standin.override('GET', '/shop/products/9', () => respond.ok({ name: '新品', price: 8, skus: [] }));
+    fireEvent.click(screen.getByRole('button', { name: '去结算 (2)' }));
+    fireEvent.click(await screen.findByRole('radio', { name: '余额支付' }));
+    fireEvent.click(screen.getByRole('button', { name: '确认支付' }));
+    await waitFor(() => expect(names()).toEqual(['新品']));
+  });
 
   it('ends quietly when the address picker is closed without a choice', async () => {
     const { standin } = setupWorld('shop');

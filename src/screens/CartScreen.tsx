@@ -48,6 +48,7 @@ const ShopPaymentScreen = lazy(() => import('./shop/ShopPaymentScreen'));
 type Pending<T> = { resolve: (value: T) => void } | null;
 
 function Stepper({ item, onStep }: { item: CartItemModel; onStep: (step: 1 | -1) => void }) {
+  const t = useT();
   const box = {
     width: 28,
     height: 28,
@@ -57,13 +58,13 @@ function Stepper({ item, onStep }: { item: CartItemModel; onStep: (step: 1 | -1)
   } as const;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <ButtonBase aria-label="-" onClick={() => onStep(-1)} sx={box}>
+      <ButtonBase aria-label={t('减少数量')} onClick={() => onStep(-1)} sx={box}>
         <RemoveIcon sx={{ fontSize: 16 }} />
       </ButtonBase>
       <Typography data-testid="quantity" sx={{ minWidth: 20, textAlign: 'center', fontSize: 15 }}>
         {item.quantity}
       </Typography>
-      <ButtonBase aria-label="+" onClick={() => onStep(1)} sx={box}>
+      <ButtonBase aria-label={t('增加数量')} onClick={() => onStep(1)} sx={box}>
         <AddIcon sx={{ fontSize: 16 }} />
       </ButtonBase>
     </Box>
@@ -91,7 +92,12 @@ export default function CartScreen() {
       const lines = await fetchCartLines();
       if (lines) {
         await enrichCartItems(lines);
-        if (mounted()) cart.setItems(lines);
+        if (mounted()) {
+          cart.setItems(lines);
+          // The lines live outside React's state: a reload that ends in the same batch as it began
+          // changes no state of its own.
+          redraw();
+        }
       }
     } catch {
       // A line that cannot be filled in keeps the lines shown before.
