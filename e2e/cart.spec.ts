@@ -56,8 +56,8 @@ test.describe('cart', () => {
     expect(asked.map((r) => r.path)).toEqual(['/shop/products/2', '/shop/products/4', '/shop/products/999']);
     await request.delete('/__standin/requests');
     const first = line(page, '和田玉平安扣');
-    await first.getByRole('button', { name: '-' }).click();
-    await first.getByRole('button', { name: '+' }).click();
+    await first.getByRole('button', { name: '减少数量' }).click();
+    await first.getByRole('button', { name: '增加数量' }).click();
     await expect(first.getByTestId('quantity')).toHaveText('2');
     await expect
       .poll(async () => (await standin.requests(request)).filter((r) => r.method === 'PUT').length)

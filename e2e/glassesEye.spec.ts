@@ -241,7 +241,7 @@ test('photos: recognised first, a recognition error, and a direct upload', async
   await openEye(page);
   await pickFromGallery(page);
   // The thumbnail opens the whole photo; a tap on it closes it again.
-  await page.getByTestId('pending-media').getByRole('button', { name: 'preview' }).click();
+  await page.getByTestId('pending-media').getByRole('button', { name: '预览' }).click();
   const preview = page.getByRole('dialog').locator('img');
   await expect(preview).toBeVisible();
   await preview.click();

@@ -1,6 +1,7 @@
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { useT } from '../l10n/LocalizationsScope';
 import { colors } from '../theme/AppTheme';
 
 type Json = Record<string, unknown>;
@@ -281,6 +282,7 @@ function MiniTag({ text, color }: { text: string; color: string }) {
 
 /** A compact Bazi chart from the compact chart map of a glasses result; draws nothing without data. */
 export function BaziChartCard({ data }: { data: Json }) {
+  const t = useT();
   const parsed = parseBaziData(data);
   if (!isRenderable(parsed)) return null;
   const { pillars, infoItems, elements, strongest, weakest, tenGodPillars, tenGodSummary, shenSha } = parsed;
@@ -288,7 +290,7 @@ export function BaziChartCard({ data }: { data: Json }) {
   return (
     <Box
       component="section"
-      aria-label="八字排盘"
+      aria-label={t('八字排盘')}
       sx={{
         bgcolor: colors.white,
         borderRadius: 3,

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { GlassesBattery, GlassesBleStatus } from '../services/GlassesBleService';
+import { LanguageService } from '../services/LanguageService';
 import { GlassesBleStatusRow } from './GlassesBleStatusRow';
 
 // connected, deviceId, name, bluetoothOn, supported, otherConnected
@@ -101,7 +102,23 @@ describe('GlassesBleStatusRow', () => {
   it('a busy row shows progress instead of either button', () => {
     show(linked('X'), none, true);
     expect(screen.queryByRole('button', { name: '断开' })).toBeNull();
-    expect(screen.getByLabelText('busy')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: '处理中' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['en', 'Processing'],
+    ['de', 'Wird verarbeitet'],
+  ])('names the busy ring in the interface language (%s)', async (code, name) => {
+    try {
+      await LanguageService.setLocale(code);
+      show(linked('X'), none, true);
+      expect(screen.getByRole('progressbar', { name })).toBeInTheDocument();
+      // The button texts beside it stay Chinese.
+      show(linked('X'), none, false);
+      expect(screen.getByRole('button', { name: '断开' })).toBeInTheDocument();
+    } finally {
+      LanguageService._reset();
+    }
   });
 
   it('connect and disconnect call their actions', async () => {

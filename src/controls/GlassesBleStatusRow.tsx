@@ -107,6 +107,7 @@ export function GlassesBleStatusRow({
   onEnableBluetooth?: () => void;
   onOpenSettings?: () => void;
 }) {
+  const t = useT();
   if (status && !status.supported) return null;
   const state = bleLineState(status);
   const Icon = icons[state.icon];
@@ -122,7 +123,7 @@ export function GlassesBleStatusRow({
           {bleLineText(status, battery)}
         </Typography>
         {busy ? (
-          <CircularProgress size={18} color="primary" aria-label="busy" />
+          <CircularProgress size={18} color="primary" aria-label={t('处理中')} />
         ) : status?.connected ? (
           <Button size="small" color="primary" disabled={!onDisconnect} onClick={onDisconnect}>
             断开

@@ -238,4 +238,20 @@ describe('ProfileEditScreen', () => {
     expect(screen.getByLabelText('地址')).toHaveValue('北京市朝阳区88号');
     await waitFor(() => expect(screen.getByRole('button', { name: '保存' })).toBeEnabled());
   });
+
+  it('announces a failed save as an alert and a saved profile politely', async () => {
+    let refuse = true;
+    standin.override('POST', '/user/profile', () =>
+      refuse ? respond.fail(400, 400, '手机号格式不正确') : respond.ok(null),
+    );
+    const user = await openForm();
+    await save(user);
+    expect(await screen.findByRole('alert')).toHaveTextContent('手机号格式不正确');
+    expect(screen.queryByRole('status')).toBeNull();
+
+    refuse = false;
+    await waitFor(() => expect(screen.getByRole('button', { name: '保存' })).toBeEnabled());
+    await save(user);
+    expect(await screen.findByRole('status')).toHaveTextContent('保存成功');
+  });
 });

@@ -171,10 +171,10 @@ export default function ProfileEditScreen() {
         snackbar.show(t('保存成功'));
         navigator.pop();
       } else {
-        snackbar.show(serviceMessage(answer) ?? '保存失败');
+        snackbar.show(serviceMessage(answer) ?? '保存失败', { error: true });
       }
     } catch (failure) {
-      if (mounted()) snackbar.show(t(`保存失败: ${errorText(failure)}`));
+      if (mounted()) snackbar.show(t(`保存失败: ${errorText(failure)}`), { error: true });
     } finally {
       if (mounted()) setSaving(false);
     }
@@ -225,7 +225,11 @@ export default function ProfileEditScreen() {
               disabled={saving}
               sx={{ color: colors.ink, fontWeight: 600, minWidth: 64 }}
             >
-              {saving ? <CircularProgress size={18} sx={{ color: colors.red }} aria-label="保存" /> : '保存'}
+              {saving ? (
+                <CircularProgress size={18} sx={{ color: colors.red }} aria-label={t('保存')} />
+              ) : (
+                '保存'
+              )}
             </Button>
           }
         />

@@ -67,10 +67,13 @@ function uploadRequests() {
   return standin.requests.filter((r) => r.method === 'POST' && r.path === '/user/upload-avatar');
 }
 
-async function snackbar(text: string): Promise<HTMLElement> {
+/** The snack bar showing `text`: a notice is polite (status), a failure is an alert. */
+async function snackbar(text: string, role: 'status' | 'alert' = 'status'): Promise<HTMLElement> {
   const message = await screen.findByText(text);
-  return message.closest('[role="status"]') as HTMLElement;
+  return message.closest(`[role="${role}"]`) as HTMLElement;
 }
+
+const failure = (text: string) => snackbar(text, 'alert');
 
 describe('ProfileScreen view', () => {
   it('shows a realistic profile: avatar, name and the card rows in order', async () => {
@@ -231,7 +234,7 @@ describe('ProfileScreen avatar upload', () => {
     standin.override('POST', '/user/upload-avatar', answer);
     await showProfile();
     await userEvent.click(screen.getByRole('button', { name: '更换头像' }));
-    expect(await snackbar(message)).toHaveStyle({ backgroundColor: 'rgb(200, 64, 43)' });
+    expect(await failure(message)).toHaveStyle({ backgroundColor: 'rgb(200, 64, 43)' });
     expect(screen.getByRole('button', { name: '更换头像' })).toBeEnabled();
   });
 
@@ -246,7 +249,7 @@ describe('ProfileScreen avatar upload', () => {
 
     await act(() => vi.advanceTimersByTimeAsync(29_000));
     vi.useRealTimers();
-    expect(await snackbar('上传失败: TimeoutException: 上传头像超时，请检查网络连接')).toHaveStyle({
+    expect(await failure('上传失败: TimeoutException: 上传头像超时，请检查网络连接')).toHaveStyle({
       backgroundColor: 'rgb(200, 64, 43)',
     });
     expect(screen.getByRole('button', { name: '更换头像' })).toBeEnabled();
@@ -260,8 +263,8 @@ describe('ProfileScreen avatar upload', () => {
     await showProfile();
     await userEvent.click(screen.getByRole('button', { name: '更换头像' }));
     await waitFor(() => expect(pickImage).toHaveBeenCalled());
-    if (message) expect(await snackbar(message)).toBeInTheDocument();
-    else expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    if (message) expect(await failure(message)).toBeInTheDocument();
+    else expect(screen.queryByRole('status') ?? screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(uploadRequests()).toEqual([]);
   });
 });
@@ -310,7 +313,7 @@ describe('ProfileScreen change of password', () => {
     const { dialog, fill, save } = await openDialog();
     await fill(oldPassword, newPassword, confirm);
     await save();
-    expect(await snackbar(message)).toBeInTheDocument();
+    expect(await failure(message)).toBeInTheDocument();
     expect(dialog).toBeInTheDocument();
     expect(passwordRequests()).toEqual([]);
   });
@@ -356,7 +359,7 @@ describe('ProfileScreen change of password', () => {
     const { dialog, fill, save } = await openDialog();
     await fill('old12345', 'new12345', 'new12345');
     await save();
-    expect(await snackbar(message)).toBeInTheDocument();
+    expect(await failure(message)).toBeInTheDocument();
     expect(dialog).toBeInTheDocument();
     expect(within(dialog).getByLabelText('新密码')).toHaveValue('new12345');
   });

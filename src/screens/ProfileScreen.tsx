@@ -155,11 +155,13 @@ function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
   const [confirmPassword, setConfirmPassword] = useState('');
 
   const save = async () => {
-    if (oldPassword === '') return snackbar.show(t('请输入旧密码'));
-    if (!isValidPassword(oldPassword)) return snackbar.show('旧密码需8-12位，包含字母和数字');
-    if (!isValidPassword(newPassword)) return snackbar.show('新密码需8-12位，包含字母和数字');
-    if (confirmPassword !== newPassword) return snackbar.show(t('两次输入的新密码不一致'));
-    if (newPassword === oldPassword) return snackbar.show(t('新密码不能与旧密码相同'));
+    if (oldPassword === '') return snackbar.show(t('请输入旧密码'), { error: true });
+    if (!isValidPassword(oldPassword))
+      return snackbar.show('旧密码需8-12位，包含字母和数字', { error: true });
+    if (!isValidPassword(newPassword))
+      return snackbar.show('新密码需8-12位，包含字母和数字', { error: true });
+    if (confirmPassword !== newPassword) return snackbar.show(t('两次输入的新密码不一致'), { error: true });
+    if (newPassword === oldPassword) return snackbar.show(t('新密码不能与旧密码相同'), { error: true });
     let status: number;
     let body: Json | null;
     try {
@@ -170,7 +172,7 @@ function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
       status = response.status;
       body = decodeObject(response);
     } catch (error) {
-      if (mounted()) snackbar.show(t(`修改失败: ${errorText(error)}`));
+      if (mounted()) snackbar.show(t(`修改失败: ${errorText(error)}`), { error: true });
       return;
     }
     if (!mounted()) return;
@@ -178,7 +180,7 @@ function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
       onClose();
       snackbar.show(t('密码已修改'));
     } else {
-      snackbar.show(serviceMessage(body) ?? '修改失败');
+      snackbar.show(serviceMessage(body) ?? '修改失败', { error: true });
     }
   };
 
@@ -257,7 +259,7 @@ export default function ProfileScreen() {
     const picked = await platform.imagePicker.pickImage({ maxWidth: 800, maxHeight: 800 });
     if (!picked || !mounted()) return;
     if (picked.bytes.length === 0) {
-      snackbar.show(t('无法读取图片'));
+      snackbar.show(t('无法读取图片'), { error: true });
       return;
     }
     const fileName = _uploadFileName(picked.name);
@@ -268,7 +270,7 @@ export default function ProfileScreen() {
     } catch (failure) {
       if (mounted()) {
         setUploading(false);
-        snackbar.show(t(`上传失败: ${errorText(failure)}`), { background: colors.red });
+        snackbar.show(t(`上传失败: ${errorText(failure)}`), { background: colors.red, error: true });
       }
       return;
     }
@@ -284,7 +286,10 @@ export default function ProfileScreen() {
       snackbar.show(t('头像上传成功'));
       void _load();
     } else {
-      snackbar.show(serviceMessage(body) ?? '上传失败，请检查网络或登录状态', { background: colors.red });
+      snackbar.show(serviceMessage(body) ?? '上传失败，请检查网络或登录状态', {
+        background: colors.red,
+        error: true,
+      });
     }
   };
 

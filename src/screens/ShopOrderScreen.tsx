@@ -252,7 +252,7 @@ export default function ShopOrderScreen() {
           <Box
             ref={trailingRow}
             role="progressbar"
-            aria-label="加载更多"
+            aria-label={t('加载更多')}
             sx={{ display: 'flex', justifyContent: 'center', py: 2 }}
           >
             <CircularProgress size={24} sx={{ color: colors.red }} />

@@ -129,7 +129,7 @@ export default function ShopScreen({ categoryId }: { categoryId?: number | null 
         {_categories.length > 0 && (
           <Box
             role="toolbar"
-            aria-label="商品分类"
+            aria-label={t('商品分类')}
             sx={{
               height: 52,
               flexShrink: 0,

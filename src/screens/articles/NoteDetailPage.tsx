@@ -57,10 +57,10 @@ export default function NoteDetailPage({
     try {
       const answer = await audioAction(path, body);
       if (!isMounted()) return;
-      snackbar.show(answer.message);
+      snackbar.show(answer.message, { error: !answer.ok });
       if (answer.ok) await _load();
     } catch (error) {
-      if (isMounted()) snackbar.show(t(`${prefix}${errorText(error)}`));
+      if (isMounted()) snackbar.show(t(`${prefix}${errorText(error)}`), { error: true });
     } finally {
       if (isMounted()) setBusy(false);
     }
@@ -75,7 +75,7 @@ export default function NoteDetailPage({
     if (busy || !note) return;
     const address = textOf(note['mp3_url']).trim();
     if (address === '') {
-      snackbar.show(t('当前无音频可删'));
+      snackbar.show(t('当前无音频可删'), { error: true });
       return;
     }
     void run('/delete-audio', { post_id: articleId, mp3_url: address }, '删除失败: ');

@@ -154,10 +154,10 @@ export default function PostDetailScreen({ postId }: { postId: number }) {
     try {
       const answer = await audioAction(path, body);
       if (!isMounted()) return;
-      snackbar.show(answer.message);
+      snackbar.show(answer.message, { error: !answer.ok });
       if (answer.ok) void _loadPostDetail();
     } catch (error) {
-      if (isMounted()) snackbar.show(t(`${failurePrefix}${errorText(error)}`));
+      if (isMounted()) snackbar.show(t(`${failurePrefix}${errorText(error)}`), { error: true });
     } finally {
       if (isMounted()) setAudioBusy(false);
     }
@@ -171,7 +171,7 @@ export default function PostDetailScreen({ postId }: { postId: number }) {
   const _deleteAudio = () => {
     if (!_post || _audioBusy) return;
     if (!_post.mp3Url) {
-      snackbar.show(t('当前无音频可删'));
+      snackbar.show(t('当前无音频可删'), { error: true });
       return;
     }
     void runAudioAction('/delete-audio', { post_id: _post.id, mp3_url: _post.mp3Url }, '删除失败: ');

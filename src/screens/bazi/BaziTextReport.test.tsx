@@ -62,11 +62,11 @@ describe('text report', () => {
   it.each([
     ['a text it cannot write', { ...chart, wuxing: 'x' }, null, /^打印失败: TypeError/],
     ['a failing save', chart, new Error('disk full'), /^保存失败: Error: disk full/],
-  ])('reports %s in a snack bar and writes nothing', async (_name, printed, failure, message) => {
+  ])('reports %s in an alerting snack bar and writes nothing', async (_name, printed, failure, message) => {
     const { documents, print } = setup();
     documents.failure = failure;
     await print(printed);
     expect(documents.files.size).toBe(0);
-    expect((await screen.findByRole('status')).textContent).toMatch(message);
+    expect((await screen.findByRole('alert')).textContent).toMatch(message);
   });
 });

@@ -59,7 +59,7 @@ export function useBaziTextReport(): BaziTextReport {
       try {
         path = await platform.documents.writeText(name, text);
       } catch (error) {
-        if (mounted()) snackbar.show(l10n.translate(`保存失败: ${errorText(error)}`));
+        if (mounted()) snackbar.show(l10n.translate(`保存失败: ${errorText(error)}`), { error: true });
         return;
       }
       if (mounted()) setSaved({ path, name });
@@ -83,7 +83,7 @@ export function useBaziTextReport(): BaziTextReport {
         try {
           text = buildBaziReportText(chart, entry, LanguageService.currentLangCode);
         } catch (error) {
-          snackbar.show(l10n.translate(`打印失败: ${errorText(error)}`));
+          snackbar.show(l10n.translate(`打印失败: ${errorText(error)}`), { error: true });
           return;
         }
         await _printText(text);

@@ -100,10 +100,12 @@ export function PendingThumb({
   path,
   size = 44,
   onTap,
+  t,
 }: {
   path: string;
   size?: number;
   onTap?: () => void;
+  t: (key: string) => string;
 }) {
   const [url, setUrl] = useState<string | null>(null);
   const [broken, setBroken] = useState(false);
@@ -125,7 +127,7 @@ export function PendingThumb({
   }, [path, size]);
   const box = { width: size, height: size, borderRadius: 1, overflow: 'hidden', flexShrink: 0 };
   return (
-    <ButtonBase onClick={onTap} sx={box} aria-label="preview">
+    <ButtonBase onClick={onTap} sx={box} aria-label={t('预览')}>
       {broken || url === null ? (
         <BrokenImageOutlinedIcon
           sx={{ fontSize: size, color: colors.grey, opacity: url === null && !broken ? 0 : 1 }}
@@ -330,6 +332,7 @@ export function EyeInputCard({
               key={c._pendingPath}
               path={c._pendingPath}
               onTap={() => onPreview(c._pendingPath)}
+              t={t}
             />
           )}
           <Typography sx={{ flex: 1, fontSize: 14 }}>{pendingLabel}</Typography>

@@ -137,6 +137,7 @@ export function EyeResultCard({
             path={c._lastImagePath}
             size={72}
             onTap={() => onPreview(c._lastImagePath)}
+            t={t}
           />
           <Typography sx={{ fontSize: 13, color: colors.grey }}>{t('glassesImageSelected')}</Typography>
         </Box>

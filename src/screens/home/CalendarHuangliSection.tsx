@@ -4,6 +4,7 @@ import { Box, ButtonBase, Card, Chip, Divider, Typography } from '@mui/material'
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../../models/json';
 import { isObject } from '../../services/ApiClient';
+import { useT } from '../../l10n/LocalizationsScope';
 import { jsonText } from '../../services/envelope';
 
 const RED = '#C8402B';
@@ -168,6 +169,7 @@ export function CalendarHuangliSection({
   onPrevDay: () => void;
   onNextDay: () => void;
 }) {
+  const t = useT();
   const { ref, width } = useAvailableWidth();
   const data = almanacData ?? {};
   const lunar = mapOf(data, 'lunar');
@@ -397,7 +399,7 @@ export function CalendarHuangliSection({
   else body = _buildCalendarBlocks();
 
   return (
-    <Box ref={ref} component="section" aria-label="万年历" sx={{ width: '100%' }}>
+    <Box ref={ref} component="section" aria-label={t('万年历')} sx={{ width: '100%' }}>
       {body}
     </Box>
   );

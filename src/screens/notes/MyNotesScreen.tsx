@@ -202,7 +202,9 @@ export default function MyNotesScreen() {
       snackbar.show(t(result.message));
       void firstPage();
     } else {
-      snackbar.show(result.message.startsWith('删除失败: ') ? t(result.message) : result.message);
+      snackbar.show(result.message.startsWith('删除失败: ') ? t(result.message) : result.message, {
+        error: true,
+      });
     }
   };
 

@@ -61,7 +61,7 @@ function _infoCard(icon: ReactNode, label: string, value: string, colour: string
   );
 }
 
-function _dayItem(day: CheckinDay, index: number) {
+function _dayItem(day: CheckinDay, index: number, t: (key: string) => string) {
   const tint = day.claimed ? colors.teal : day.isToday ? colors.red : '#9E9E9E';
   return (
     <Box key={index} data-testid="checkin-day" sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
@@ -91,7 +91,7 @@ function _dayItem(day: CheckinDay, index: number) {
           fontWeight: 600,
         }}
       >
-        {day.claimed ? <CheckIcon aria-label="已签到" sx={{ fontSize: 20 }} /> : `+${day.reward}`}
+        {day.claimed ? <CheckIcon aria-label={t('已签到')} sx={{ fontSize: 20 }} /> : `+${day.reward}`}
       </Box>
       {day.multiplier !== null && (
         <Box
@@ -192,7 +192,7 @@ export default function CheckinScreen() {
         7天签到日历
       </Typography>
       <Box data-testid="checkin-days" sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
-        {status.days.map(_dayItem)}
+        {status.days.map((day, index) => _dayItem(day, index, t))}
       </Box>
     </Card>
   );
@@ -207,7 +207,7 @@ export default function CheckinScreen() {
       sx={{ mt: 3, py: 1.5, borderRadius: '24px', fontSize: 16 }}
     >
       {submitting ? (
-        <CircularProgress size={22} sx={{ color: colors.white }} aria-label="签到中" />
+        <CircularProgress size={22} sx={{ color: colors.white }} aria-label={t('签到中')} />
       ) : status.checkedToday ? (
         '今日已签到 ✓'
       ) : (

@@ -147,7 +147,7 @@ export default function ShareScreen({
       if (!mounted()) return;
       snackbar.show(`${t('savedToLocal')} ${path}`, { action: { label: t('confirm') } });
     } catch (error) {
-      if (mounted()) snackbar.show(`${t('saveFailed')}: ${errorText(error)}`);
+      if (mounted()) snackbar.show(`${t('saveFailed')}: ${errorText(error)}`, { error: true });
     }
   };
 

@@ -35,6 +35,7 @@ export function PaymentMethodList({
   selected: string;
   onSelect: (id: string) => void;
 }) {
+  const t = useT();
   if (loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
@@ -43,7 +44,7 @@ export function PaymentMethodList({
     );
   }
   return (
-    <Box role="radiogroup" aria-label="选择支付方式">
+    <Box role="radiogroup" aria-label={t('选择支付方式')}>
       {choices.map((choice) => (
         <PaymentMethodRow
           key={choice.key}
@@ -88,6 +89,7 @@ export function PayButton({
   label: string;
   onClick: () => void;
 }) {
+  const t = useT();
   return (
     <Button
       fullWidth
@@ -96,7 +98,7 @@ export function PayButton({
       onClick={onClick}
       sx={{ mt: 3, py: 1.5, borderRadius: 6, fontSize: 16, backgroundColor: colors.red, color: '#fff' }}
     >
-      {processing ? <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="处理中" /> : label}
+      {processing ? <CircularProgress size={22} sx={{ color: '#fff' }} aria-label={t('处理中')} /> : label}
     </Button>
   );
 }

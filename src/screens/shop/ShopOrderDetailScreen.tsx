@@ -143,10 +143,11 @@ function DetailRow({
 }
 
 function Timeline({ order }: { order: ShopOrderModel }) {
+  const t = useT();
   const steps = timelineSteps(order);
   return (
     <Card sx={{ p: 2, mt: 1.5, borderRadius: 3 }}>
-      <Box sx={{ display: 'flex' }} role="list" aria-label="订单进度">
+      <Box sx={{ display: 'flex' }} role="list" aria-label={t('订单进度')}>
         {steps.map((step, index) => {
           const tint = step.isCancelled ? CANCEL_RED : step.isDone ? colors.red : GREY;
           return (

@@ -107,7 +107,8 @@ export default function ShopPaymentScreen({ orderId, orderNo, payAmount }: ShopP
       if (!(await platform.urlLauncher.canOpen(url))) throw new PaymentException('无法打开浏览器');
       if (!(await platform.urlLauncher.open(url))) throw new PaymentException('打开浏览器失败');
     } catch (error) {
-      if (mounted()) snackbar.show(t(`无法打开PayPal: ${failureText(error)}`), { background: ERROR_RED });
+      if (mounted())
+        snackbar.show(t(`无法打开PayPal: ${failureText(error)}`), { background: ERROR_RED, error: true });
       return;
     }
     if (mounted()) setDialog({ kind: 'browser' });
@@ -242,9 +243,9 @@ export default function ShopPaymentScreen({ orderId, orderNo, payAmount }: ShopP
             }}
           >
             {dialog?.kind === 'wechat' && dialog.qrText !== null ? (
-              <QrCode text={dialog.qrText} width={200} label="微信支付二维码" />
+              <QrCode text={dialog.qrText} width={200} label={t('微信支付二维码')} />
             ) : (
-              <QrCode2Icon sx={{ fontSize: 120, color: '#4CAF50' }} aria-label="二维码" />
+              <QrCode2Icon sx={{ fontSize: 120, color: '#4CAF50' }} aria-label={t('二维码')} />
             )}
           </Box>
           <Typography sx={{ mt: 1.5 }}>{`订单号: ${orderNo}`}</Typography>

@@ -13,6 +13,7 @@ import {
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { QrCode } from '../../controls/QrCode';
+import { useT } from '../../l10n/LocalizationsScope';
 import { ApiClient } from '../../services/ApiClient';
 import { PaymentPoller, type PollOutcome } from '../../utils/PaymentPoller';
 import { shopCheckOutcome, type ShopUsdtValues } from './shopPayment';
@@ -40,6 +41,7 @@ export function ShopUsdtDialog({
   onPaid: () => void;
   onCancel: () => void;
 }) {
+  const t = useT();
   const [poller] = useState(() => new PaymentPoller(() => checkTransfer(values.paymentNo), onPaid));
 
   // After the first paint; a repeated effect (development's double run) goes on with the same count.
@@ -82,7 +84,7 @@ export function ShopUsdtDialog({
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
           <Box sx={{ p: 1, backgroundColor: '#fff', border: '1px solid #E0E0E0', borderRadius: 1 }}>
-            <QrCode text={values.address} width={180} label="收款地址二维码" />
+            <QrCode text={values.address} width={180} label={t('收款地址二维码')} />
           </Box>
         </Box>
         <Typography sx={{ textAlign: 'center', fontSize: 12, color: '#9E9E9E', mb: 1.5 }}>

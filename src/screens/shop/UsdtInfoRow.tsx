@@ -1,11 +1,18 @@
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useSnackbar } from '../../controls/SnackbarHost';
+import { useT } from '../../l10n/LocalizationsScope';
 import { platform } from '../../platform';
 
 /** A labelled value of a transfer with a copy button. */
 export function UsdtInfoRow({ label, value }: { label: string; value: string }) {
+  const t = useT();
   const snackbar = useSnackbar();
+  // The label stays Chinese; after a Chinese or Japanese word it follows without a space.
+  const copy = t('复制');
+  const copyName = /[\p{scx=Han}\p{scx=Hiragana}\p{scx=Katakana}]$/u.test(copy)
+    ? `${copy}${label}`
+    : `${copy} ${label}`;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
       <Typography sx={{ width: 70, flexShrink: 0, fontSize: 13, fontWeight: 700, color: '#666666' }}>
@@ -16,7 +23,7 @@ export function UsdtInfoRow({ label, value }: { label: string; value: string }) 
       </Typography>
       <IconButton
         size="small"
-        aria-label={`复制${label}`}
+        aria-label={copyName}
         onClick={() => {
           void platform.clipboard
             .writeText(value)

@@ -33,7 +33,7 @@ export function useOrderSnackbar(mounted: () => boolean) {
   return useCallback(
     (message: string, isError = false) => {
       if (!mounted()) return;
-      snackbar.show(message, { background: isError ? ERROR_RED : colors.red });
+      snackbar.show(message, { background: isError ? ERROR_RED : colors.red, error: isError });
     },
     [mounted, snackbar],
   );

@@ -84,10 +84,11 @@ export default function ZhugeScreen() {
       const answer = castAnswerOf(response, { readDenial: false });
       if (answer.kind === 'login') setLoginOpen(true);
       else if (answer.kind === 'result') setResult(answer.data);
-      else if (answer.kind === 'refused') snackbar.show(answer.message ?? t('divinationFailed'));
-      else snackbar.show(t('divinationFailedRetry'));
+      else if (answer.kind === 'refused')
+        snackbar.show(answer.message ?? t('divinationFailed'), { error: true });
+      else snackbar.show(t('divinationFailedRetry'), { error: true });
     } catch (error) {
-      if (mounted()) snackbar.show(`${t('error')}: ${errorText(error)}`);
+      if (mounted()) snackbar.show(`${t('error')}: ${errorText(error)}`, { error: true });
     } finally {
       if (mounted()) setLoading(false);
     }
@@ -101,12 +102,12 @@ export default function ZhugeScreen() {
   const _divinate = () => {
     const empty = _chars.findIndex((c) => c === '');
     if (empty >= 0) {
-      snackbar.show(`${t('pleaseInputChar')} ${empty + 1} ${t('char')}`);
+      snackbar.show(`${t('pleaseInputChar')} ${empty + 1} ${t('char')}`, { error: true });
       return;
     }
     const path = zhugePath(_chars);
     if (path === null) {
-      snackbar.show(t('inputThreeChars'));
+      snackbar.show(t('inputThreeChars'), { error: true });
       return;
     }
     void request(path);

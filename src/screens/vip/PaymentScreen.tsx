@@ -127,7 +127,8 @@ export default function PaymentScreen({ type, price, duration, title }: PaymentS
   };
 
   const cannotOpen = (error: unknown) => {
-    if (mounted()) snackbar.show(t(`无法打开PayPal: ${failureText(error)}`), { background: ERROR_RED });
+    if (mounted())
+      snackbar.show(t(`无法打开PayPal: ${failureText(error)}`), { background: ERROR_RED, error: true });
     setProcessing(false);
   };
 
@@ -206,7 +207,7 @@ export default function PaymentScreen({ type, price, duration, title }: PaymentS
       if (!mounted()) return;
       setErrorMessage(text);
       setProcessing(false);
-      snackbar.show(`支付失败: ${text}`, { background: ERROR_RED });
+      snackbar.show(`支付失败: ${text}`, { background: ERROR_RED, error: true });
     }
   };
 

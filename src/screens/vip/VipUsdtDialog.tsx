@@ -7,6 +7,7 @@ import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { QrCode } from '../../controls/QrCode';
 import { useSnackbar } from '../../controls/SnackbarHost';
+import { useT } from '../../l10n/LocalizationsScope';
 import { ApiClient } from '../../services/ApiClient';
 import { errorText } from '../../services/errors';
 import { PaymentPoller, type PollOutcome } from '../../utils/PaymentPoller';
@@ -49,6 +50,7 @@ export function VipUsdtDialog({
   order: VipUsdtOrder;
   onResult: (paid: boolean) => void;
 }) {
+  const t = useT();
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const [isChecking, setIsChecking] = useState(false);
@@ -86,7 +88,7 @@ export function VipUsdtDialog({
         snackbar.show('暂未检测到付款，请稍后再试', { background: '#FF9800', durationMs: 4000 });
       }
     } catch (error) {
-      if (mounted()) snackbar.show(`检测失败: ${errorText(error)}`, { background: '#F44336' });
+      if (mounted()) snackbar.show(`检测失败: ${errorText(error)}`, { background: '#F44336', error: true });
     } finally {
       if (mounted()) setIsChecking(false);
     }
@@ -108,7 +110,7 @@ export function VipUsdtDialog({
         <Typography id="vip-usdt-title" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
           USDT 支付
         </Typography>
-        <IconButton aria-label="关闭" onClick={cancel}>
+        <IconButton aria-label={t('关闭')} onClick={cancel}>
           <CloseIcon />
         </IconButton>
       </Box>
@@ -130,7 +132,7 @@ export function VipUsdtDialog({
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <Box sx={{ p: 1, backgroundColor: '#fff', border: '1px solid #E0E0E0', borderRadius: 1 }}>
-            <QrCode text={order.address} width={200} label="收款地址二维码" />
+            <QrCode text={order.address} width={200} label={t('收款地址二维码')} />
           </Box>
         </Box>
         <Typography sx={{ textAlign: 'center', fontSize: 12, color: '#9E9E9E', my: 1 }}>
