@@ -139,7 +139,11 @@ test.describe('in Chinese and English', () => {
       await page.getByRole('button', { name: language === 'en' ? 'Start divination' : '开始算命' }).click();
       await page.getByTestId('eye-result').getByRole('button', { name: choose }).click();
       await page.getByRole('dialog').getByText('八字').click();
-      await expect(page.getByTestId('eye-result').getByRole('region', { name: '八字排盘' })).toBeVisible();
+      await expect(
+        page
+          .getByTestId('eye-result')
+          .getByRole('region', { name: language === 'en' ? 'Eight Characters Chart' : '八字排盘' }),
+      ).toBeVisible();
       await page.getByTestId('eye-result').scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${shotDir}/glasses-eye-bazi-${language}.png`, animations: 'disabled' });
     });

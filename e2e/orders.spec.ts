@@ -187,7 +187,7 @@ test('a javascript: payment address is never opened', async ({ page, request }) 
   let popups = 0;
   page.on('popup', () => popups++);
   await payWith(page, 'PayPal');
-  await expect(page.getByRole('status')).toHaveText('无法打开PayPal: Exception: 无法打开浏览器');
+  await expect(page.getByRole('alert')).toHaveText('无法打开PayPal: Exception: 无法打开浏览器');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(popups).toBe(0);
 });

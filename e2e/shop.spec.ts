@@ -231,7 +231,8 @@ for (const language of ['zh', 'en'] as const) {
 }
 
 async function productPages(request: Parameters<typeof standin.requests>[0]) {
+  // The home tab's hot goods come from the same path, eight at a time; the catalogue asks for ten.
   return (await standin.requests(request))
-    .filter((r) => r.path === '/shop/products')
+    .filter((r) => r.path === '/shop/products' && r.query['page_size'] === '10')
     .map((r) => r.query['page']);
 }
