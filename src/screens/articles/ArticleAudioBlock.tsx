@@ -75,7 +75,7 @@ export function useArticleAudio(mp3Url: string): ArticleAudio {
   }, []);
 
   const failed = useCallback(() => {
-    snackbar.show(t('音频加载失败'));
+    snackbar.show(t('音频加载失败'), { error: true });
     setLoading(false);
   }, [snackbar, t]);
 

@@ -140,7 +140,7 @@ export function XiyongshenCard({
       s._generatingType = 'xiyongshen';
     });
     const toast = (text: string) => {
-      if (frame.mounted()) snackbar.show(text);
+      if (frame.mounted()) snackbar.show(text, { error: true });
     };
     try {
       const lang = encodeURIComponent(LanguageService.currentApiLang);

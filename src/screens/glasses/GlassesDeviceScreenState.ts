@@ -139,7 +139,7 @@ export class GlassesDeviceScreenState {
       this.connection = connection;
       void GlassesPresenceService.markOnline(id, device.displayName);
     } catch (error) {
-      if (!silent && this.shown()) this.host.toast(this.connectFailure(error));
+      if (!silent && this.shown()) this.host.toast(this.connectFailure(error), { error: true });
     } finally {
       if (this.shown()) {
         this.connectingId = null;
@@ -162,7 +162,10 @@ export class GlassesDeviceScreenState {
       if (this.shown()) this.host.toast(this.host.t('glassesUnbindSuccess'));
       await this.load();
     } catch (error) {
-      if (this.shown()) this.host.toast(error instanceof GlassesException ? error.message : errorText(error));
+      if (this.shown())
+        this.host.toast(error instanceof GlassesException ? error.message : errorText(error), {
+          error: true,
+        });
     }
   }
 
@@ -192,8 +195,8 @@ export class GlassesDeviceScreenState {
     } catch (error) {
       if (this.shown()) {
         if (error instanceof GlassesException)
-          this.host.toast(error.message || this.host.t('glassesBindFailed'));
-        else this.host.toast(errorText(error));
+          this.host.toast(error.message || this.host.t('glassesBindFailed'), { error: true });
+        else this.host.toast(errorText(error), { error: true });
       }
     } finally {
       if (this.shown()) {
@@ -342,7 +345,7 @@ export class GlassesDeviceScreenState {
         await this.openDevice(bound);
       }
     } catch (error) {
-      if (this.sheetShown(token)) this.host.toast(this.connectFailure(error));
+      if (this.sheetShown(token)) this.host.toast(this.connectFailure(error), { error: true });
     } finally {
       if (this.shown()) {
         this.connectingId = null;

@@ -59,7 +59,7 @@ export default function MyArticleEditScreen({ articleId }: { articleId: number }
   const _save = async () => {
     const check = checkSave(title, content, _categoryId);
     if (!check.ok) {
-      snackbar.show(t(check.key));
+      snackbar.show(t(check.key), { error: true });
       return;
     }
     setSaving(true);
@@ -70,7 +70,7 @@ export default function MyArticleEditScreen({ articleId }: { articleId: number }
       snackbar.show(t('保存成功'));
       navigator.pop(true);
     } else {
-      snackbar.show(result.translate ? t(result.message) : result.message);
+      snackbar.show(result.translate ? t(result.message) : result.message, { error: true });
     }
   };
 

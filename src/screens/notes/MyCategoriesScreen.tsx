@@ -139,7 +139,7 @@ export default function MyCategoriesScreen() {
   const report = async (kind: ChangeKind, send: () => ReturnType<typeof ApiClient.put>) => {
     const result = await changeCategory(kind, send);
     if (!isMounted()) return;
-    snackbar.show(result.translate ? t(result.message) : result.message);
+    snackbar.show(result.translate ? t(result.message) : result.message, { error: !result.ok });
     if (result.ok) void _load();
   };
 
@@ -153,7 +153,7 @@ export default function MyCategoriesScreen() {
     const name = await _showNameDialog('编辑分类', record.name);
     if (name === null || !isMounted()) return;
     if (name === '') {
-      snackbar.show(t('名称不能为空'));
+      snackbar.show(t('名称不能为空'), { error: true });
       return;
     }
     await report('rename', () =>

@@ -26,7 +26,7 @@ export default function MyFavoritesScreen() {
   const _removeFavorite = async (id: number, reload: () => void) => {
     const result = await removeFavorite(id);
     if (!isMounted()) return;
-    snackbar.show(result.translate ? t(result.message) : result.message);
+    snackbar.show(result.translate ? t(result.message) : result.message, { error: !result.ok });
     if (result.ok) reload();
   };
 
