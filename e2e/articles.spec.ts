@@ -58,7 +58,10 @@ test('the feed logged out: two tabs, and posts and categories pinned to Chinese 
     lang: 'zh',
     group: '1',
   });
-  expect(log.find((r) => r.path === '/posts' && 'category_id' in r.query)?.query).toEqual({
+  // The home tab's own list of posts is the one with a "type".
+  expect(
+    log.find((r) => r.path === '/posts' && 'category_id' in r.query && !('type' in r.query))?.query,
+  ).toEqual({
     lang: 'zh',
     category_id: '0',
     page: '1',
