@@ -172,6 +172,10 @@ function useFrameLocale() {
     const value = loadedMuiLocale(code);
     return value ? { code, value } : null;
   });
+  const heldMuiLocale = useRef(muiLocale);
+  useEffect(() => {
+    heldMuiLocale.current = muiLocale;
+  }, [muiLocale]);
   const [cache, setCache] = useState<EmotionCache | null>(null);
   const isShown = useMounted();
   const fullCode = fullCodeOf(_locale);
@@ -193,10 +197,9 @@ function useFrameLocale() {
     const load = () =>
       void loadMuiLocale(fullCode).then((value) => {
         // The same texts again must not rebuild the theme and, with it, every styled element.
-        if (live)
-          setMuiLocale((held) =>
-            held?.code === fullCode && held.value === value ? held : { code: fullCode, value },
-          );
+        const held = heldMuiLocale.current;
+        if (live && !(held?.code === fullCode && held.value === value))
+          setMuiLocale({ code: fullCode, value });
       });
     void shellPainted.then(() => {
       if (live) load();

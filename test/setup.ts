@@ -23,5 +23,7 @@ afterEach(async () => {
 // Screens show the Simplified Chinese map unless a test switches the language.
 beforeAll(async () => {
   const { AppLocaleMaps } = await import('../src/l10n/AppLocaleMaps');
-  await AppLocaleMaps.preload({ languageCode: 'zh' });
+  const { loadMuiLocale } = await import('../src/l10n/muiLocale');
+  // The toolkit's Chinese texts too: a frame that finds them loaded sets no state when they "arrive".
+  await Promise.all([AppLocaleMaps.preload({ languageCode: 'zh' }), loadMuiLocale('zh')]);
 });
