@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { respond, type Standin } from '../../standin/Standin';
+import { respond, type Standin, type StandinResponse } from '../../standin/Standin';
 import { renderScreen, setupWorld } from '../../test/renderScreen';
 import { ManualClock } from '../../test/ManualClock';
 import { configurePlatform } from '../platform';
@@ -20,6 +20,24 @@ async function showCart(standin: Standin, lines: unknown[] = cartLines) {
 const quantities = () => screen.getAllByTestId('quantity').map((q) => q.textContent);
 const names = () => screen.getAllByTestId('cart-line').map((l) => l.querySelector('p')!.textContent);
 const puts = (standin: Standin) => standin.requests.filter((r) => r.method === 'PUT').map((r) => r.path);
+
+/**
+ * Shows the two-line cart and pays it from the balance; the reload after paying finds one line
+ * whose product is answered by `product`.
+ */
+async function payAndReload(product: () => StandinResponse | Promise<StandinResponse>) {
+  const { standin } = setupWorld('shop');
+  await showCart(standin);
+  standin.override('POST', '/shop/orders', () => respond.ok({ id: 7, order_no: 'SO7', pay_amount: 20 }));
+  standin.override('GET', '/shop/payment-config', () => respond.ok({ enabled_payment_methods: ['balance'] }));
+  standin.override('POST', '/shop/payment/create', () => respond.ok({ status: 'paid' }));
+  standin.override('GET', '/shop/cart', () => respond.ok([{ id: 3, product_id: 9, sku_id: 1, quantity: 1 }]));
+  standin.override('GET', '/shop/products/9', product);
+  fireEvent.click(screen.getByRole('button', { name: '去结算 (2)' }));
+  fireEvent.click(await screen.findByRole('radio', { name: '余额支付' }));
+  fireEvent.click(screen.getByRole('button', { name: '确认支付' }));
+  return standin;
+}
 
 describe('CartScreen', () => {
   it('"-" at 1 sends nothing; each failed "+" takes back only its own step', async () => {
@@ -87,26 +105,13 @@ describe('CartScreen', () => {
   ])(
     'keeps the lines it showed when the reload after paying meets a product with %s',
     async (_name, product) => {
-      const { standin } = setupWorld('shop');
-      await showCart(standin);
-      standin.override('POST', '/shop/orders', () => respond.ok({ id: 7, order_no: 'SO7', pay_amount: 20 }));
-      standin.override('GET', '/shop/payment-config', () =>
-        respond.ok({ enabled_payment_methods: ['balance'] }),
-      );
-      standin.override('POST', '/shop/payment/create', () => respond.ok({ status: 'paid' }));
       // The reload finds one nameless line; its product answers once the reload is on screen.
-      standin.override('GET', '/shop/cart', () =>
-        respond.ok([{ id: 3, product_id: 9, sku_id: 1, quantity: 1 }]),
-      );
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
-      standin.override('GET', '/shop/products/9', async () => {
+      const standin = await payAndReload(async () => {
         await held;
         return respond.ok(product);
       });
-      fireEvent.click(screen.getByRole('button', { name: '去结算 (2)' }));
-      fireEvent.click(await screen.findByRole('radio', { name: '余额支付' }));
-      fireEvent.click(screen.getByRole('button', { name: '确认支付' }));
       await waitFor(() => expect(standin.requests.some((r) => r.path === '/shop/products/9')).toBe(true));
       await waitFor(() => expect(screen.queryByTestId('cart-line')).toBeNull());
       release();
@@ -117,20 +122,7 @@ describe('CartScreen', () => {
   );
 
   it('shows the lines of a reload after paying that answers at once', async () => {
-    const { standin } = setupWorld('shop');
-    await showCart(standin);
-    standin.override('POST', '/shop/orders', () => respond.ok({ id: 7, order_no: 'SO7', pay_amount: 20 }));
-    standin.override('GET', '/shop/payment-config', () =>
-      respond.ok({ enabled_payment_methods: ['balance'] }),
-    );
-    standin.override('POST', '/shop/payment/create', () => respond.ok({ status: 'paid' }));
-    standin.override('GET', '/shop/cart', () =>
-      respond.ok([{ id: 3, product_id: 9, sku_id: 1, quantity: 1 }]),
-    );
-    standin.override('GET', '/shop/products/9', () => respond.ok({ name: '新品', price: 8, skus: [] }));
-    fireEvent.click(screen.getByRole('button', { name: '去结算 (2)' }));
-    fireEvent.click(await screen.findByRole('radio', { name: '余额支付' }));
-    fireEvent.click(screen.getByRole('button', { name: '确认支付' }));
+    await payAndReload(() => respond.ok({ name: '新品', price: 8, skus: [] }));
     await waitFor(() => expect(names()).toEqual(['新品']));
   });
 
