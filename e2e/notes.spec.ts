@@ -37,9 +37,14 @@ test('the notes list pages to 25 by "加载更多" and by scrolling, asking a fa
   });
   await page.getByRole('button', { name: '加载更多' }).click();
   await expect.poll(() => failed).toBe(true);
-  // The failed page is asked for again, by the button (or already by the scroll that brought it into view).
-  await page.getByRole('button', { name: '加载更多' }).click();
-  await expect(page.getByText('#520', { exact: true })).toBeVisible();
+  // The failed page is asked for again, by the button or already by the scroll that brought the
+  // button into view; in the second case the button may be gone before it can be tapped.
+  const secondPage = page.getByText('#520', { exact: true });
+  await expect(async () => {
+    if (!(await secondPage.isVisible()))
+      await page.getByRole('button', { name: '加载更多' }).click({ timeout: 1000 });
+    await expect(secondPage).toBeVisible({ timeout: 1000 });
+  }).toPass();
   // Scrolling near the end asks for the last page.
   await page
     .getByText('#525')
