@@ -156,6 +156,14 @@ const INFO_TITLES = [
   '六爻装卦步骤',
 ];
 
+/** A long feed of 500 "info" posts (ids 1001–1500), for the list's paging and scrolling cost. */
+export function manyInfoPosts(): PostRecord[] {
+  const cats = [11, 12, 13, 21];
+  return Array.from({ length: 500 }, (_, i) =>
+    post(1001 + i, `${INFO_TITLES[i % INFO_TITLES.length]}（${i + 1}）`, cats[i % cats.length]),
+  );
+}
+
 /** The posts of a fresh state: 23 of the "info" group (41–63), two of the "self" group. */
 export function seedPosts(): PostRecord[] {
   const cats = [11, 12, 13, 21];

@@ -2,6 +2,7 @@ import {
   CATEGORY_GROUPS,
   COVER_PICTURES,
   INFO_CATEGORY_IDS,
+  manyInfoPosts,
   POST_PICTURES,
   seedPosts,
   TONE_PATH,
@@ -121,8 +122,9 @@ export const EMPTY_BODY_POST_ID = 901;
 export const NULL_DATA_POST_ID = 902;
 
 /**
- * Article groups and posts. Variants: "categories" = "http500"; "posts" = "items" (the paged lists
- * carry their rows under "items"), "http500"; "sections" = "five" (only five section posts).
+ * Article groups and posts. Variants: "categories" = "http500"; "posts" = "many" (the home feed pages
+ * through 500 posts), "items" (the paged lists carry their rows under "items"), "http500"; "sections" =
+ * "five" (only five section posts).
  */
 export function registerArticleRoutes(standin: Standin): void {
   const { state } = standin;
@@ -154,7 +156,7 @@ export function registerArticleRoutes(standin: Standin): void {
     if (variant === 'http500') return respond.text(500, htmlErrorPage(500));
 
     const categoryId = Number(categoryQuery ?? '0');
-    let matching = posts.filter((p) =>
+    let matching = (variant === 'many' && type === 'info' ? manyInfoPosts() : posts).filter((p) =>
       Number.isInteger(categoryId) && categoryId !== 0 ? p.category_id === categoryId : true,
     );
     if (type === 'info') matching = matching.filter((p) => INFO_CATEGORY_IDS.has(p.category_id));

@@ -56,6 +56,24 @@ describe('HomeFeed', () => {
     expect(calls).toHaveLength(3);
   });
 
+  it('asks for no page once the 80 shown rows are filled, though the service holds 500', async () => {
+    const { feed, calls } = feedWithManualService();
+    const first = feed.loadPosts(true);
+    calls[0].resolve({ posts: rows(10, 'p1'), total: 500 });
+    await first;
+    for (let page = 2; page <= 8; page++) {
+      const next = feed.loadMorePosts();
+      calls.at(-1)?.resolve({ posts: rows(10, `p${page}`), total: 500 });
+      await next;
+    }
+    expect(feed.state.posts).toHaveLength(80);
+    expect(feed.cut).toBe(true);
+    void feed.loadMorePosts();
+    void feed.loadMorePosts();
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(feed.state).toMatchObject({ page: 8, hasMore: true, loadingPosts: false });
+  });
+
   it('asks for a failed page again', async () => {
     const { feed, calls } = feedWithManualService();
     const first = feed.loadPosts(true);

@@ -1,6 +1,9 @@
 import type { JsonObject } from '../../models/json';
 import type { FeedPage } from './homeLoaders';
 
+/** Rows the feed shows; it asks for no page beyond them. */
+export const FEED_SHOWN_ROWS = 80;
+
 export interface HomeFeedState {
   posts: JsonObject[];
   /** The last page asked for. */
@@ -13,7 +16,8 @@ export interface HomeFeedState {
  * The home tab's feed, page by page. One request runs at a time. A reset asked for meanwhile (a chip,
  * the tab, a pull) is kept and runs as soon as the running request ends, whose answer is then dropped,
  * so the list always belongs to the chip that is highlighted and a pulled page 1 never lands under an
- * older page. A next page that fails is taken back, so it is asked for again.
+ * older page. A next page that fails is taken back, so it is asked for again. Once the shown rows are
+ * filled no further page is asked for: nobody could see it.
  */
 export class HomeFeed {
   static readonly initialState: HomeFeedState = { posts: [], page: 1, hasMore: true, loadingPosts: false };
@@ -22,22 +26,37 @@ export class HomeFeed {
   private resetWaiting: Promise<void> | null = null;
   private overtaken = false;
   private disposed = false;
+  private listeners = new Set<() => void>();
 
   constructor(
     private readonly fetchPage: (categoryId: number, page: number) => Promise<FeedPage>,
     /** Read when a request starts, so a queued reset follows the chip chosen meanwhile. */
     private readonly categoryId: () => number,
-    private readonly onChange: (state: HomeFeedState) => void,
+    private readonly onChange: (state: HomeFeedState) => void = () => {},
   ) {}
 
   get state(): HomeFeedState {
     return this._state;
   }
 
+  /** Whether the shown rows are filled while the service holds more. */
+  get cut(): boolean {
+    return this._state.posts.length >= FEED_SHOWN_ROWS && this._state.hasMore;
+  }
+
+  /** For `useSyncExternalStore`: only the view that shows the feed follows its pages. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getState = (): HomeFeedState => this._state;
+
   private set(changes: Partial<HomeFeedState>): void {
     if (this.disposed) return;
     this._state = { ...this._state, ...changes };
     this.onChange(this._state);
+    for (const listener of this.listeners) listener();
   }
 
   /** Resolves when the load it asked for (or the reset it joined) has ended. */
@@ -53,7 +72,7 @@ export class HomeFeed {
   }
 
   loadMorePosts(): Promise<void> {
-    if (!this._state.hasMore || this.running !== null) return Promise.resolve();
+    if (!this._state.hasMore || this.running !== null || this.cut) return Promise.resolve();
     this.set({ page: this._state.page + 1 });
     return this.loadPosts(false);
   }

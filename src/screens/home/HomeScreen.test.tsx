@@ -200,4 +200,26 @@ describe('HomeScreen', () => {
     const feed = screen.getByTestId('feed');
     expect(within(feed).getByText('没有更多了')).toBeVisible();
   });
+
+  it('stops at the 80 rows it shows: no ninth page, however often the list is scrolled at its end', async () => {
+    serveContent(500);
+    renderScreen(<HomeScreen />);
+    await screen.findByText('分类0第1篇');
+    const feedPages = () =>
+      standin.requests
+        .filter((r) => r.path === '/posts' && r.query['type'] === 'info')
+        .map((r) => r.query['page']);
+    const scroller = document.querySelector('[data-pull-to-refresh]')!;
+    // jsdom lays nothing out, so every scroll event finds the list at its end.
+    for (let i = 0; i < 12; i++) {
+      fireEvent.scroll(scroller);
+      await act(settle);
+    }
+    expect(feedPages()).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+    const feed = screen.getByTestId('feed');
+    expect(within(feed).getAllByText(/^分类0第\d+篇$/)).toHaveLength(80);
+    expect(within(feed).getByText('已显示前 80 条')).toBeVisible();
+    expect(within(feed).queryByText('没有更多了')).toBeNull();
+    expect(within(feed).queryByRole('progressbar')).toBeNull();
+  });
 });

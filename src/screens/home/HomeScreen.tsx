@@ -1,20 +1,10 @@
-import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
 import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
 import LanguageIcon from '@mui/icons-material/Language';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
-import {
-  Box,
-  ButtonBase,
-  Card,
-  CardActionArea,
-  Chip,
-  CircularProgress,
-  IconButton,
-  Typography,
-} from '@mui/material';
+import { Box, ButtonBase, Card, CardActionArea, Chip, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { lazy, useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { ImageHelper } from '../../controls/ImageHelper';
 import { LanguageDialog } from '../../controls/LanguageDialog';
 import { PageAppBar } from '../../controls/PageAppBar';
@@ -31,7 +21,8 @@ import { twoDecimals } from '../../utils/money';
 import { useMounted } from '../../utils/useMounted';
 import { CalendarHuangliSection } from './CalendarHuangliSection';
 import { HomeAdBanner } from './HomeAdBanner';
-import { HomeFeed, type HomeFeedState } from './HomeFeed';
+import { HomeFeed } from './HomeFeed';
+import { Heading, HomeFeedList, Note, _postCoverOrPlaceholder, twoLines } from './HomeFeedList';
 import {
   addDays,
   fetchAds,
@@ -53,7 +44,7 @@ const ShopScreen = lazy(() => import('../ShopScreen'));
 
 const AD_INTERVAL_MS = 4000;
 const AD_MOVE_MS = 350;
-/** Rows shown per list; further feed pages are still loaded and held. */
+/** Rows shown in the latest list. */
 const MAX_ROWS = 80;
 const LOAD_MORE_DISTANCE = 200;
 const FIRST_DATE = new Date(1900, 0, 1);
@@ -62,53 +53,6 @@ const LAST_DATE = new Date(2100, 0, 1);
 function integerOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
 }
-
-function Heading({ children }: { children: ReactNode }) {
-  return (
-    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: colors.ink, mx: 2, mt: 2, mb: 1 }}>
-      {children}
-    </Typography>
-  );
-}
-
-function Note({ children }: { children: ReactNode }) {
-  return (
-    <Typography sx={{ textAlign: 'center', color: colors.grey, fontSize: 12, my: 1 }}>{children}</Typography>
-  );
-}
-
-function _coverPlaceholder(width: number, height: number) {
-  return (
-    <Box
-      sx={{
-        width,
-        height,
-        flexShrink: 0,
-        bgcolor: colors.paperLight,
-        borderRadius: '4px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <ArticleOutlinedIcon sx={{ color: colors.grey }} />
-    </Box>
-  );
-}
-
-function _postCoverOrPlaceholder(post: JsonObject, width: number, height: number) {
-  const url = fullMediaUrl(textOf(post, 'cover_url'));
-  if (url === '') return _coverPlaceholder(width, height);
-  return ImageHelper.network(url, { width, height, borderRadius: 4 });
-}
-
-const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-} as const;
 
 /** The chip of the info tab that the feed follows, read when a feed request starts. */
 class FeedChip {
@@ -159,9 +103,8 @@ export default function HomeScreen() {
   const [_latestList, setLatestList] = useState<JsonObject[]>([]);
   const [languageOpen, setLanguageOpen] = useState(false);
 
-  const [feedState, setFeedState] = useState<HomeFeedState>(HomeFeed.initialState);
-  const [feed] = useState(() => new HomeFeed(fetchFeedPage, () => feedChip.categoryId(), setFeedState));
-  const { posts: _posts, hasMore: _hasMore, loadingPosts: _loadingPosts } = feedState;
+  // The feed's pages reach only its list (`HomeFeedList`), not the whole tab.
+  const [feed] = useState(() => new HomeFeed(fetchFeedPage, () => feedChip.categoryId()));
 
   const _load = useCallback(
     async (year: number, month: number, day: number) => {
@@ -284,11 +227,14 @@ export default function HomeScreen() {
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_DISTANCE) void feed.loadMorePosts();
   };
 
-  const _openDetail = (value: unknown) => {
-    const postId = postIdOf(value);
-    if (postId === null) return;
-    void navigator.push(<PostDetailScreen postId={postId} />);
-  };
+  const _openDetail = useCallback(
+    (value: unknown) => {
+      const postId = postIdOf(value);
+      if (postId === null) return;
+      void navigator.push(<PostDetailScreen postId={postId} />);
+    },
+    [navigator],
+  );
 
   const onPageChanged = useCallback((index: number) => setAdIndex(index), []);
 
@@ -479,54 +425,7 @@ export default function HomeScreen() {
     </Box>
   );
 
-  const _articleTile = (post: JsonObject, index: number) => {
-    const brief = post['brief'];
-    const summary = textOf(post, brief === undefined || brief === null ? 'raw_content' : 'brief');
-    const categoryName = textOf(post, 'category_name');
-    return (
-      <Card key={index} sx={{ mx: 2, mb: 1, bgcolor: colors.white }}>
-        <CardActionArea
-          onClick={() => _openDetail(post['id'])}
-          sx={{ display: 'flex', gap: 1.5, p: 1, justifyContent: 'flex-start', alignItems: 'flex-start' }}
-        >
-          {_postCoverOrPlaceholder(post, 56, 56)}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ ...twoLines, fontSize: 14, fontWeight: 500, color: colors.ink }}>
-              {textOf(post, 'title')}
-            </Typography>
-            {summary !== '' && (
-              <Typography
-                data-testid="summary"
-                sx={{ ...twoLines, fontSize: 12, color: colors.grey, mt: 0.25 }}
-              >
-                {summary.replace(/<[^>]*>/g, '')}
-              </Typography>
-            )}
-          </Box>
-          {categoryName !== '' && (
-            <Typography sx={{ fontSize: 11, color: colors.grey, flexShrink: 0, maxWidth: 80 }} noWrap>
-              {categoryName}
-            </Typography>
-          )}
-        </CardActionArea>
-      </Card>
-    );
-  };
-
-  const _buildArticleListSlivers = () => (
-    <Box component="section" aria-label={t('infoList')} data-testid="feed">
-      <Heading>{t('infoList')}</Heading>
-      {_posts.slice(0, MAX_ROWS).map(_articleTile)}
-      {_posts.length > MAX_ROWS && <Note>已显示前 80 条</Note>}
-      {_loadingPosts && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
-          <CircularProgress size={20} sx={{ color: colors.red }} />
-        </Box>
-      )}
-      {!_hasMore && _posts.length > 0 && <Note>{t('noMore')}</Note>}
-      {!_loadingPosts && _posts.length === 0 && <Note>{t('noArticles')}</Note>}
-    </Box>
-  );
+  const _buildArticleListSlivers = () => <HomeFeedList feed={feed} onOpen={_openDetail} />;
 
   const _buildError = () => (
     <Typography role="alert" sx={{ color: colors.red, mx: 2, mt: 1.5, fontSize: 14 }}>

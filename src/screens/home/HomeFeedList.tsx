@@ -1,0 +1,142 @@
+import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
+import { Box, Card, CardActionArea, CircularProgress, Typography } from '@mui/material';
+import { memo, useSyncExternalStore, type ReactNode } from 'react';
+import { ImageHelper } from '../../controls/ImageHelper';
+import { useT } from '../../l10n/LocalizationsScope';
+import type { JsonObject } from '../../models/json';
+import { colors } from '../../theme/AppTheme';
+import { fullMediaUrl } from '../../utils/media';
+import { FEED_SHOWN_ROWS, type HomeFeed } from './HomeFeed';
+import { textOf } from './homeLoaders';
+
+export function Note({ children }: { children: ReactNode }) {
+  return (
+    <Typography sx={{ textAlign: 'center', color: colors.grey, fontSize: 12, my: 1 }}>{children}</Typography>
+  );
+}
+
+export function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: colors.ink, mx: 2, mt: 2, mb: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function _coverPlaceholder(width: number, height: number) {
+  return (
+    <Box
+      sx={{
+        width,
+        height,
+        flexShrink: 0,
+        bgcolor: colors.paperLight,
+        borderRadius: '4px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <ArticleOutlinedIcon sx={{ color: colors.grey }} />
+    </Box>
+  );
+}
+
+export function _postCoverOrPlaceholder(post: JsonObject, width: number, height: number) {
+  const url = fullMediaUrl(textOf(post, 'cover_url'));
+  if (url === '') return _coverPlaceholder(width, height);
+  return ImageHelper.network(url, { width, height, borderRadius: 4 });
+}
+
+export const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
+
+/**
+ * Keys that stay with their post while pages are added: the post's id, or its place for a post
+ * without an id or with one seen before.
+ */
+export function rowKeys(posts: JsonObject[]): string[] {
+  const seen = new Set<string>();
+  return posts.map((post, index) => {
+    const id = post['id'];
+    const key = typeof id === 'number' || typeof id === 'string' ? `id:${id}` : '';
+    if (key === '' || seen.has(key)) return `at:${index}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+interface TileProps {
+  post: JsonObject;
+  onOpen: (id: unknown) => void;
+}
+
+/** One feed post; a new page leaves the tiles already shown alone. */
+const ArticleTile = memo(function ArticleTile({ post, onOpen }: TileProps) {
+  const brief = post['brief'];
+  const summary = textOf(post, brief === undefined || brief === null ? 'raw_content' : 'brief');
+  const categoryName = textOf(post, 'category_name');
+  return (
+    <Card sx={{ mx: 2, mb: 1, bgcolor: colors.white }}>
+      <CardActionArea
+        onClick={() => onOpen(post['id'])}
+        sx={{ display: 'flex', gap: 1.5, p: 1, justifyContent: 'flex-start', alignItems: 'flex-start' }}
+      >
+        {_postCoverOrPlaceholder(post, 56, 56)}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ ...twoLines, fontSize: 14, fontWeight: 500, color: colors.ink }}>
+            {textOf(post, 'title')}
+          </Typography>
+          {summary !== '' && (
+            <Typography
+              data-testid="summary"
+              sx={{ ...twoLines, fontSize: 12, color: colors.grey, mt: 0.25 }}
+            >
+              {summary.replace(/<[^>]*>/g, '')}
+            </Typography>
+          )}
+        </Box>
+        {categoryName !== '' && (
+          <Typography sx={{ fontSize: 11, color: colors.grey, flexShrink: 0, maxWidth: 80 }} noWrap>
+            {categoryName}
+          </Typography>
+        )}
+      </CardActionArea>
+    </Card>
+  );
+});
+
+interface FeedListProps {
+  feed: HomeFeed;
+  onOpen: (id: unknown) => void;
+}
+
+/** The home tab's article feed: the only part of the tab that a feed page changes. */
+export const HomeFeedList = memo(function HomeFeedList({ feed, onOpen }: FeedListProps) {
+  const t = useT();
+  const { posts, hasMore, loadingPosts } = useSyncExternalStore(feed.subscribe, feed.getState);
+  const shown = posts.slice(0, FEED_SHOWN_ROWS);
+  const keys = rowKeys(shown);
+  const cut = posts.length > FEED_SHOWN_ROWS || (posts.length === FEED_SHOWN_ROWS && hasMore);
+  return (
+    <Box component="section" aria-label={t('infoList')} data-testid="feed">
+      <Heading>{t('infoList')}</Heading>
+      {shown.map((post, index) => (
+        <ArticleTile key={keys[index]} post={post} onOpen={onOpen} />
+      ))}
+      {cut && <Note>已显示前 80 条</Note>}
+      {loadingPosts && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
+          <CircularProgress size={20} sx={{ color: colors.red }} />
+        </Box>
+      )}
+      {!hasMore && posts.length > 0 && <Note>{t('noMore')}</Note>}
+      {!loadingPosts && posts.length === 0 && <Note>{t('noArticles')}</Note>}
+    </Box>
+  );
+});
