@@ -65,8 +65,13 @@ describe('ShopOrderModel', () => {
 
   it.each([
     ['plain text is local time', '2024-05-01 10:30:00', false, '2024-05-01 10:30'],
-    ['Z is UTC, shown unconverted', '2024-05-01T10:30:00Z', true, '2024-05-01 10:30'],
-    ['an offset is UTC too', '2024-05-01T18:30:00.123+08:00', true, '2024-05-01 10:30'],
+    [
+      "Z is an instant, shown in the phone's zone (Shanghai)",
+      '2024-05-01T10:30:00Z',
+      true,
+      '2024-05-01 18:30',
+    ],
+    ['an offset is an instant too', '2024-05-01T18:30:00.123+08:00', true, '2024-05-01 18:30'],
   ])('time: %s', (_name, text, utc, shown) => {
     const time = ShopOrderModel.fromJson({ created_at: text }).createdAt!;
     expect(time.utc).toBe(utc);

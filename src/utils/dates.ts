@@ -1,5 +1,16 @@
 import { parseIsoDateTime, type DateTime } from '../models/json';
 
+/**
+ * Times as the service sends them, and the only place that turns one into text.
+ *
+ * A text with "Z" or an offset is an instant and is shown in the phone's time zone; a text without
+ * either is a wall-clock reading and is shown by its own fields; a number counts seconds since the
+ * epoch, or milliseconds when it is too large to be seconds.
+ */
+
+// 1e12 seconds lie beyond the year 30000, while 1e12 milliseconds are September 2001.
+const MILLISECONDS_FROM = 1e12;
+
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
@@ -8,26 +19,78 @@ function toDate(value: Date | DateTime): Date {
   return value instanceof Date ? value : value.date;
 }
 
-function dateText(date: Date): string {
+/** The time a service value stands for, or null when it holds none (missing, empty, unreadable). */
+export function readServiceTime(value: unknown): DateTime | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    const date = new Date(Math.abs(value) < MILLISECONDS_FROM ? value * 1000 : value);
+    return Number.isNaN(date.getTime()) ? null : { date, utc: true };
+  }
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return text === '' ? null : parseIsoDateTime(text);
+}
+
+/** A value's text form: empty when missing, a number's decimal text, anything else as JSON. */
+function serviceText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** "2024-05-01": the year as it is, month and day with two digits, in the phone's time zone. */
+export function formatDate(value: Date | DateTime): string {
+  const date = toDate(value);
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
-/**
- * "2024-05-01 08:30": the year as it is, the other parts with two digits. A time read with a zone mark
- * shows its UTC fields and any other its local ones, as it was read; nothing is converted.
- */
+/** "2024-05-01 08:30": the year as it is, the other parts with two digits, in the phone's time zone. */
 export function formatDateTime(value: Date | DateTime): string {
-  if (!(value instanceof Date) && value.utc) {
-    const d = value.date;
-    return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`;
-  }
   const date = toDate(value);
-  return `${dateText(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return `${formatDate(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
-/** The local date of an ISO 8601 text as "2024-05-01"; an empty text stays empty, an unreadable one unchanged. */
-export function formatIsoDate(text: string | null | undefined): string {
-  if (!text) return '';
-  const parsed = parseIsoDateTime(text);
-  return parsed === null ? text : dateText(parsed.date);
+/** "5/1 08:30": month and day as they are, hour and minute with two digits, no year. */
+export function formatMonthDayTime(value: Date | DateTime): string {
+  const date = toDate(value);
+  return `${date.getMonth() + 1}/${date.getDate()} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+/** A service value's date: empty when it has none, its own text when it cannot be read as a time. */
+export function formatServiceDate(value: unknown): string {
+  const time = readServiceTime(value);
+  return time === null ? serviceText(value) : formatDate(time);
+}
+
+/** A service value's date and minute, or the empty text when it holds no time. */
+export function formatServiceDateTime(value: unknown): string {
+  const time = readServiceTime(value);
+  return time === null ? '' : formatDateTime(time);
+}
+
+/**
+ * A service value in the shape it came in. An instant is written again with the phone's fields, in
+ * the same shape ("2025-03-21T10:15:30Z" becomes "2025-03-21T18:15:30" in Shanghai: the separator and
+ * the seconds kept, the zone dropped); a wall-clock text is only trimmed; any other text stays as it came.
+ */
+export function formatServiceTimeAsSent(value: unknown): string {
+  const time = readServiceTime(value);
+  if (time === null) return serviceText(value);
+  const text = serviceText(value).trim();
+  if (!time.utc) return text;
+  const date = time.date;
+  const separator = text.charAt(10) === 'T' ? 'T' : ' ';
+  const withSeconds = typeof value === 'number' || /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}:\d{2}/.test(text);
+  const seconds = withSeconds ? `:${pad2(date.getSeconds())}` : '';
+  return (
+    `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}` +
+    `${separator}${pad2(date.getHours())}:${pad2(date.getMinutes())}${seconds}`
+  );
+}
+
+/** A service value as a record line shows it: its shape as sent, cut to the first 16 characters. */
+export function formatServiceTimeCut(value: unknown): string {
+  const text = formatServiceTimeAsSent(value);
+  return text.length > 16 ? text.slice(0, 16) : text;
 }

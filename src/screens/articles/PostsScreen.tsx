@@ -24,7 +24,7 @@ import type { UserModel } from '../../models/user_model';
 import { useNavigator } from '../../navigation/PageStack';
 import type { JsonObject } from '../../services/envelope';
 import { colors } from '../../theme/AppTheme';
-import { formatIsoDate } from '../../utils/dates';
+import { formatServiceDate } from '../../utils/dates';
 import { LatestRequest } from '../../utils/LatestRequest';
 import { useMounted } from '../../utils/useMounted';
 import {
@@ -46,7 +46,7 @@ const PostDetailScreen = lazy(() => import('./PostDetailScreen'));
 const NoteDetailPage = lazy(() => import('./NoteDetailPage'));
 
 export function _formatDate(text: unknown): string {
-  return formatIsoDate(text === undefined || text === null ? '' : textOf(text));
+  return formatServiceDate(text);
 }
 
 interface Selection {

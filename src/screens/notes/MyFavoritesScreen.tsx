@@ -8,7 +8,7 @@ import { useSnackbar } from '../../controls/SnackbarHost';
 import { useT } from '../../l10n/LocalizationsScope';
 import { useNavigator } from '../../navigation/PageStack';
 import { colors } from '../../theme/AppTheme';
-import { formatIsoDate } from '../../utils/dates';
+import { formatServiceDate } from '../../utils/dates';
 import { useMounted } from '../../utils/useMounted';
 import { textOf } from '../articles/articleLoaders';
 import { intOr, removeFavorite } from './notesLoaders';
@@ -76,7 +76,7 @@ export default function MyFavoritesScreen() {
                 <AccessTimeIcon sx={{ fontSize: 14 }} />
                 <Typography
                   sx={{ fontSize: 12 }}
-                >{`收藏于 ${formatIsoDate(textOf(record['created_at']))}`}</Typography>
+                >{`收藏于 ${formatServiceDate(record['created_at'])}`}</Typography>
               </Box>
             </Box>
             <Tooltip title={t('取消收藏')}>

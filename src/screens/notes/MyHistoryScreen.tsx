@@ -5,7 +5,7 @@ import { Box, Paper, Typography } from '@mui/material';
 import { lazy } from 'react';
 import { useNavigator } from '../../navigation/PageStack';
 import { colors } from '../../theme/AppTheme';
-import { formatIsoDate } from '../../utils/dates';
+import { formatServiceDate } from '../../utils/dates';
 import { textOf } from '../articles/articleLoaders';
 import { intOr } from './notesLoaders';
 import { postTitleOf, PostRecordList, titleClamp } from './PostRecordList';
@@ -57,7 +57,7 @@ export default function MyHistoryScreen() {
                 <span>{`阅读 ${textOf(intOr(record['read_count'], 0))} 次`}</span>
                 <Box sx={{ flex: 1 }} />
                 <AccessTimeIcon sx={{ fontSize: 14 }} />
-                <span>{formatIsoDate(textOf(record['last_read_at']))}</span>
+                <span>{formatServiceDate(record['last_read_at'])}</span>
               </Box>
             </Box>
           </Paper>

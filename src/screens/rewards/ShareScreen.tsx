@@ -30,7 +30,6 @@ import { ApiClient, isObject } from '../../services/ApiClient';
 import { serviceMessage } from '../../services/envelope';
 import { errorText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
-import { formatIsoDate } from '../../utils/dates';
 import { twoDecimals } from '../../utils/money';
 import { useMounted } from '../../utils/useMounted';
 import { inviteLink, readReferral, rewardsTotal, type Referral } from './rewardReaders';
@@ -195,7 +194,7 @@ export default function ShareScreen({
         <Typography noWrap sx={{ color: colors.ink }}>
           {referral.username}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: colors.grey }}>{formatIsoDate(referral.createdAt)}</Typography>
+        <Typography sx={{ fontSize: 12, color: colors.grey }}>{referral.date}</Typography>
       </Box>
       <Box sx={{ px: 1, py: 0.5, borderRadius: '12px', bgcolor: alpha(colors.teal, 0.1) }}>
         <Typography

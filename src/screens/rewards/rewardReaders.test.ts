@@ -60,6 +60,7 @@ describe('check-in status', () => {
     expect(
       readCheckinRecord({ day_in_cycle: 3, checkin_date: '2025-03-01 08:00:00', credits_earned: 10 }),
     ).toEqual({ dayInCycle: 3, date: '2025-03-01 08:00:00', credits: 10 });
+    expect(readCheckinRecord({ checkin_date: '2025-03-01T00:00:00Z' }).date).toBe('2025-03-01T08:00:00');
     expect(readCheckinRecord({})).toEqual({ dayInCycle: 0, date: '', credits: 0 });
   });
 });
@@ -135,6 +136,7 @@ describe('income and consumption', () => {
 
   it.each([
     ['2025-03-01 10:20:30', '2025-03-01'],
+    ['2025-03-01T20:20:30Z', '2025-03-02'],
     ['2025-3-1', '2025-3-1'],
     [undefined, ''],
   ])('date of %s', (createdAt, date) => {

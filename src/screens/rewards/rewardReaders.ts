@@ -3,6 +3,7 @@ import { readInt, readNumber, readText, type DateTime, type JsonObject } from '.
 import { ShopOrderModel } from '../../models/shop_order_model';
 import { isObject } from '../../services/ApiClient';
 import { jsonText } from '../../services/envelope';
+import { formatServiceDate, formatServiceTimeAsSent } from '../../utils/dates';
 
 function present(json: JsonObject, key: string): unknown {
   const value = Object.hasOwn(json, key) ? json[key] : undefined;
@@ -83,7 +84,7 @@ export interface CheckinRecord {
 export function readCheckinRecord(row: JsonObject): CheckinRecord {
   return {
     dayInCycle: wholeOf(row, 'day_in_cycle'),
-    date: jsonText(present(row, 'checkin_date')) ?? '',
+    date: formatServiceTimeAsSent(present(row, 'checkin_date')),
     credits: wholeOf(row, 'credits_earned'),
   };
 }
@@ -100,7 +101,8 @@ export function inviteLink(user: JsonObject | null): string {
 export interface Referral {
   username: string;
   reward: number;
-  createdAt: string;
+  /** The day the friend joined, as shown. */
+  date: string;
 }
 
 export function readReferral(row: JsonObject): Referral {
@@ -108,7 +110,7 @@ export function readReferral(row: JsonObject): Referral {
   return {
     username: jsonText(present(row, 'username')) ?? '未知用户',
     reward: typeof reward === 'number' ? reward : 0,
-    createdAt: jsonText(present(row, 'created_at')) ?? '',
+    date: formatServiceDate(present(row, 'created_at')),
   };
 }
 
@@ -192,7 +194,7 @@ export function readIncomeRecord(row: unknown): IncomeRecord {
     amount: amountOf(present(json, 'amount')),
     source: jsonText(present(json, 'source')) ?? '',
     settled: (jsonText(present(json, 'status')) ?? '0') === '1',
-    date: (jsonText(present(json, 'created_at')) ?? '').slice(0, 10),
+    date: formatServiceDate(present(json, 'created_at')).slice(0, 10),
   };
 }
 

@@ -1,13 +1,13 @@
-import { parseIsoDateTime } from '../../models/json';
 import { ShopOrderModel } from '../../models/shop_order_model';
-import { stepTimeText, timelineSteps } from './ShopOrderDetailScreen';
+import { formatMonthDayTime } from '../../utils/dates';
+import { timelineSteps } from './ShopOrderDetailScreen';
 
 const at = '2024-03-05 09:07:00';
 
 function steps(json: Record<string, unknown>) {
   return timelineSteps(ShopOrderModel.fromJson({ created_at: at, ...json })).map(
     (s) =>
-      `${s.label}${s.isDone ? '✓' : ''}${s.isCancelled ? '✗' : ''}${s.time ? ` ${stepTimeText(s.time)}` : ''}`,
+      `${s.label}${s.isDone ? '✓' : ''}${s.isCancelled ? '✗' : ''}${s.time ? ` ${formatMonthDayTime(s.time)}` : ''}`,
   );
 }
 
@@ -35,7 +35,8 @@ describe('order timeline', () => {
     expect(steps(json)).toEqual(shown);
   });
 
-  it('shows a UTC time by its own fields, month and day unpadded', () => {
-    expect(stepTimeText(parseIsoDateTime('2024-12-31T23:05:00Z')!)).toBe('12/31 23:05');
+  it('shows a time with "Z" in the phone zone (Shanghai), across midnight into the next year', () => {
+    const [placed] = timelineSteps(ShopOrderModel.fromJson({ created_at: '2024-12-31T23:05:00Z' }));
+    expect(formatMonthDayTime(placed!.time!)).toBe('1/1 07:05');
   });
 });

@@ -24,6 +24,7 @@ import { platform } from '../../platform';
 import { ApiClient, isObject } from '../../services/ApiClient';
 import { errorText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
+import { formatMonthDayTime } from '../../utils/dates';
 import { twoDecimals } from '../../utils/money';
 import { pathSegment } from '../../utils/pathSegment';
 import { useMounted } from '../../utils/useMounted';
@@ -72,15 +73,6 @@ export function timelineSteps(order: ShopOrderModel): TimelineStep[] {
     steps.push({ icon: 'check_circle', label: '完成', time: null, isDone: false, isCancelled: false });
   }
   return steps;
-}
-
-/** "3/5 09:07": month and day unpadded, the time's own fields as read. */
-export function stepTimeText(time: DateTime): string {
-  const d = time.date;
-  const [month, day, hour, minute] = time.utc
-    ? [d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()]
-    : [d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
-  return `${month}/${day} ${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
 }
 
 const STEP_ICONS: Record<TimelineStep['icon'], (color: string) => ReactElement> = {
@@ -189,7 +181,7 @@ function Timeline({ order }: { order: ShopOrderModel }) {
                 {step.label}
               </Typography>
               {step.time && (
-                <Typography sx={{ fontSize: 10, color: GREY }}>{stepTimeText(step.time)}</Typography>
+                <Typography sx={{ fontSize: 10, color: GREY }}>{formatMonthDayTime(step.time)}</Typography>
               )}
             </Box>
           );
