@@ -188,6 +188,132 @@ describe('events', () => {
   });
 });
 
+/**
+ * A native half that starts a channel's events as soon as a call asks for them, during the call,
+ * to the ids listening on that channel at that moment, as a fast SDK does.
+ */
+function eagerNative(options: { emitOnListen?: boolean } = {}) {
+  let emit: (event: GlassesSdkEvent) => void = () => {};
+  let nextId = 1;
+  const listening = new Map<string, string[]>();
+  const startedBy: Record<string, string> = {
+    startScan: ch.scanEvents,
+    enableWifi: ch.actionEvents,
+    queryBattery: ch.batteryEvents,
+    connect: ch.aiEvents,
+  };
+  const fire = (channel: string, value: unknown) =>
+    (listening.get(channel) ?? []).forEach((id) => emit({ id, kind: 'event', value }));
+  const plugin: GlassesSdkPlugin = {
+    invoke: ({ method }) => {
+      const channel = startedBy[method];
+      if (channel) {
+        fire(channel, `${method} 1`);
+        fire(channel, `${method} 2`);
+      }
+      return Promise.resolve({ value: true });
+    },
+    listen: ({ channel }) => {
+      const id = `l${nextId++}`;
+      listening.set(channel, [...(listening.get(channel) ?? []), id]);
+      // The event goes out before the answer naming its id reaches the web side.
+      if (options.emitOnListen) emit({ id, kind: 'event', value: 'first' });
+      return new Promise((resolve) => setTimeout(() => resolve({ id }), 5));
+    },
+    cancel: () => Promise.resolve(),
+    addListener: (_name, listener) => {
+      emit = listener;
+      return new Promise((resolve) => setTimeout(() => resolve({ remove: () => Promise.resolve() }), 5));
+    },
+  };
+  return plugin;
+}
+
+describe('events the native half sends at once', () => {
+  it.each([
+    [ch.scanEvents, ch.scan, 'startScan'],
+    [ch.actionEvents, ch.glasses, 'enableWifi'],
+    [ch.batteryEvents, ch.connection, 'queryBattery'],
+    [ch.aiEvents, ch.connection, 'connect'],
+  ])('on %s, started by a call right after listening, all arrive', async (events, calls, method) => {
+    const plugin = eagerNative();
+    const bridge = new CapacitorGlassesBridge(
+      () => Promise.resolve(plugin),
+      () => Promise.resolve(fakeHost()),
+    );
+    const seen: unknown[] = [];
+    bridge.listen(
+      events,
+      (v) => seen.push(v),
+      () => {},
+      () => {},
+    );
+    await bridge.invoke(calls, method);
+    await flush();
+    expect(seen).toEqual([`${method} 1`, `${method} 2`]);
+  });
+
+  it('events sent before the listening id came back are delivered first, in order', async () => {
+    const plugin = eagerNative({ emitOnListen: true });
+    const bridge = new CapacitorGlassesBridge(
+      () => Promise.resolve(plugin),
+      () => Promise.resolve(fakeHost()),
+    );
+    const seen: unknown[] = [];
+    bridge.listen(
+      ch.actionEvents,
+      (v) => seen.push(v),
+      () => {},
+      () => {},
+    );
+    await bridge.invoke(ch.glasses, 'enableWifi');
+    await flush();
+    expect(seen).toEqual(['first', 'enableWifi 1', 'enableWifi 2']);
+  });
+
+  it('an end sent before the listening id came back ends the listener once', async () => {
+    const { plugin, emit } = fakePlugin();
+    plugin.listen.mockImplementation(() => {
+      emit({ id: 'l1', kind: 'event', value: 'only' });
+      emit({ id: 'l1', kind: 'done' });
+      return Promise.resolve({ id: 'l1' });
+    });
+    const bridge = new CapacitorGlassesBridge(
+      () => Promise.resolve(plugin),
+      () => Promise.resolve(fakeHost()),
+    );
+    const seen: unknown[] = [];
+    const onDone = vi.fn();
+    bridge.listen(
+      ch.scanEvents,
+      (v) => seen.push(v),
+      () => {},
+      onDone,
+    );
+    await flush();
+    emit({ id: 'l1', kind: 'event', value: 'after the end' });
+    expect(seen).toEqual(['only']);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('a listener cancelled before its id came back gets none of the early events', async () => {
+    const plugin = eagerNative({ emitOnListen: true });
+    const bridge = new CapacitorGlassesBridge(
+      () => Promise.resolve(plugin),
+      () => Promise.resolve(fakeHost()),
+    );
+    const seen: unknown[] = [];
+    bridge.listen(
+      ch.scanEvents,
+      (v) => seen.push(v),
+      () => {},
+      () => {},
+    )();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen).toEqual([]);
+  });
+});
+
 describe('the host Bluetooth channel and permissions', () => {
   it('maps "requestEnable" and "openSettings" onto the Bluetooth plugin', async () => {
     const host = fakeHost({ isEnabled: vi.fn(() => Promise.resolve(false)) });

@@ -33,12 +33,22 @@ function failure(error: unknown, channel: string, method: string): Error {
   return new GlassesNativeError(code ?? 'ERROR', message);
 }
 
+// Events of ids no listener holds yet: the native half may emit before `listen`'s answer arrives.
+const earlyIds = 16;
+const earlyPerId = 64;
+
 /**
  * The glasses' native half over the local Capacitor plugin; the host's Bluetooth channel maps onto
  * the Bluetooth plugin. Events are routed to their listener by the id `listen` gave.
+ *
+ * A call waits until every listener opened before it is registered with the plugin, so the events
+ * the call starts have somewhere to go; events that still beat the listening id are kept until
+ * its listener is attached.
  */
 export class CapacitorGlassesBridge implements GlassesNativePort {
   private readonly listeners = new Map<string, Listener>();
+  private readonly early = new Map<string, GlassesSdkEvent[]>();
+  private readonly opening = new Set<Promise<void>>();
   private wired: Promise<void> | null = null;
 
   constructor(
@@ -50,6 +60,7 @@ export class CapacitorGlassesBridge implements GlassesNativePort {
     if (channel === glassesChannels.host) return this.invokeHost(method);
     const plugin = await this.plugin();
     if (!plugin) throw new GlassesMissingHandler(channel, method);
+    while (this.opening.size > 0) await Promise.all(this.opening);
     try {
       const reply = await plugin.invoke(args === undefined ? { channel, method } : { channel, method, args });
       return reply?.value ?? null;
@@ -66,25 +77,31 @@ export class CapacitorGlassesBridge implements GlassesNativePort {
   ): () => void {
     let cancelled = false;
     let id: string | null = null;
-    void (async () => {
+    const opened = (async () => {
       const plugin = await this.plugin();
       if (!plugin) throw new GlassesMissingHandler(channel, 'listen');
       await this.wire(plugin);
       const answer = await plugin.listen({ channel });
+      const kept = this.early.get(answer.id) ?? [];
+      this.early.delete(answer.id);
       if (cancelled) {
         await plugin.cancel({ id: answer.id });
         return;
       }
       id = answer.id;
       this.listeners.set(id, { onEvent, onError, onDone });
-    })().catch((error: unknown) => {
-      if (!cancelled)
-        onError(
-          error instanceof GlassesNativeError
-            ? error
-            : new GlassesNativeError('LISTEN_FAILED', String(error)),
-        );
-    });
+      for (const event of kept) this.dispatch(event);
+    })()
+      .catch((error: unknown) => {
+        if (!cancelled)
+          onError(
+            error instanceof GlassesNativeError
+              ? error
+              : new GlassesNativeError('LISTEN_FAILED', String(error)),
+          );
+      })
+      .finally(() => this.opening.delete(opened));
+    this.opening.add(opened);
     return () => {
       cancelled = true;
       if (id === null) return;
@@ -130,9 +147,22 @@ export class CapacitorGlassesBridge implements GlassesNativePort {
     return this.wired;
   }
 
+  private keepEarly(event: GlassesSdkEvent): void {
+    let kept = this.early.get(event.id);
+    if (!kept) {
+      // Ids that never get a listener (stray or already cancelled) must not pile up.
+      if (this.early.size >= earlyIds) this.early.delete(this.early.keys().next().value!);
+      this.early.set(event.id, (kept = []));
+    }
+    if (kept.length < earlyPerId) kept.push(event);
+  }
+
   private dispatch(event: GlassesSdkEvent): void {
     const listener = this.listeners.get(event.id);
-    if (!listener) return;
+    if (!listener) {
+      this.keepEarly(event);
+      return;
+    }
     // A listener that throws must not break the plugin's dispatch of later events.
     try {
       if (event.kind === 'event') listener.onEvent(event.value ?? null);
