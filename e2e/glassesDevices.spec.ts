@@ -111,7 +111,7 @@ test('a bound pair found nearby connects by itself and a tap on it opens the eye
   request,
 }) => {
   await standin.variant(request, 'glassesDevices', 'several');
-  await glassesScript(page, { connected: [] });
+  await glassesScript(page, { connected: [], nearby: [{ address: '3C:4F:5A:6B:7C:8D', name: 'Orvane X1' }] });
   await openDevices(page);
   await expect(page.getByTestId('glasses-device-card')).toHaveCount(4);
   await page.screenshot({ path: `${shotDir}/glasses-devices.png`, animations: 'disabled' });
@@ -119,10 +119,8 @@ test('a bound pair found nearby connects by itself and a tap on it opens the eye
   await page.getByRole('button', { name: '绑定', exact: true }).click();
   await sheet(page).getByRole('button', { name: '开始扫描' }).click();
   const rows = sheet(page).getByRole('list').getByRole('button');
-  await expect(rows).toHaveCount(2);
-  // The bound pair comes first under its bound name; the pair bound with colons is not taken as bound.
+  await expect(rows).toHaveCount(1);
   await expect(rows.nth(0)).toContainText('客厅眼镜');
-  await expect(rows.nth(1)).toContainText('我的眼镜');
   await expect(rows.nth(0).getByRole('img', { name: '已选中' })).toBeVisible();
   const connects = (await simulatorCalls(page)).filter((c) => c.method === 'connect');
   expect(connects.map((c) => JSON.parse(String(c.args?.['connectInfo'])).address)).toEqual([
@@ -138,6 +136,45 @@ test('a bound pair found nearby connects by itself and a tap on it opens the eye
   await expect(
     page.getByTestId('glasses-device-card').nth(1).getByRole('img', { name: '已连接' }),
   ).toBeVisible();
+});
+
+test('the demo pair, bound with colons and reported without, shows as bound and connected', async ({
+  page,
+  request,
+}) => {
+  await glassesScript(page, {
+    connected: [],
+    nearby: [
+      { address: 'AABBCCDDEEFF', name: 'Orvane Demo' },
+      { address: '3C:4F:5A:6B:7C:8D', name: 'Orvane X1' },
+    ],
+  });
+  await openDevices(page);
+  const card = page.getByTestId('glasses-device-card');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('AA:BB:CC:DD:EE:FF');
+  await expect(card.getByRole('img', { name: '已连接' })).toBeHidden();
+
+  await page.getByRole('button', { name: '绑定', exact: true }).click();
+  await sheet(page).getByRole('button', { name: '开始扫描' }).click();
+  await expect(sheet(page).getByRole('button', { name: '重新扫描' })).toBeVisible();
+  const rows = sheet(page).getByRole('list').getByRole('button');
+  await expect(rows).toHaveCount(2);
+  // Bound first, under its bound name, connected by itself; the other pair stays unbound.
+  await expect(rows.nth(0)).toContainText('我的眼镜');
+  await expect(rows.nth(0).getByRole('img', { name: '已选中' })).toBeVisible();
+  await expect(rows.nth(1)).toContainText('Orvane X1');
+  await expect(rows.nth(1).getByRole('img', { name: '已选中' })).toBeHidden();
+  await page.screenshot({ path: `${shotDir}/glasses-sheet-bound-demo.png`, animations: 'disabled' });
+  const connects = (await simulatorCalls(page)).filter((c) => c.method === 'connect');
+  expect(connects.map((c) => JSON.parse(String(c.args?.['connectInfo'])).address)).toEqual(['AABBCCDDEEFF']);
+
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toBeHidden();
+  await expect(card.getByRole('img', { name: '已连接' })).toBeVisible();
+  await page.screenshot({ path: `${shotDir}/glasses-devices-demo-connected.png`, animations: 'disabled' });
+  // Nothing tried to bind the pair a second time.
+  expect(posts(await standin.requests(request), '/glasses/devices')).toEqual([]);
 });
 
 test('a typed id is checked for blanks and sent as typed', async ({ page, request }) => {

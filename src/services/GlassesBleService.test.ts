@@ -36,9 +36,9 @@ function run<T>(stream: EventStream<T>) {
 }
 
 it.each([
-  ['aa:bb-cc dd', 'AABBCCDD', 'AABBCC DD', 'AABB-CC DD'],
+  ['aa:bb-cc dd', 'AABBCCDD', 'AABBCC DD', 'AABBCCDD'],
   ['aabbccddeeff', 'AABBCCDDEEFF', 'AA:BB:CC:DD:EE:FF', 'AABBCCDDEEFF'],
-  ['AA-BB-CC', 'AABBCC', 'AABBCC', 'AA-BB-CC'],
+  ['AA-BB-CC', 'AABBCC', 'AABBCC', 'AABBCC'],
   ['aa:bb:cc:dd:ee:ff', 'AABBCCDDEEFF', 'AA:BB:CC:DD:EE:FF', 'AABBCCDDEEFF'],
 ])('the three id forms of %s', (id, normalized, withColons, deviceId) => {
   expect(_normalizeDeviceId(id)).toBe(normalized);
@@ -278,6 +278,7 @@ describe('connect', () => {
 describe('disconnectDevice', () => {
   it.each<[string, unknown, boolean]>([
     ['the pair linked', [{ address: 'aa:bb:cc:dd:ee:ff ' }], true],
+    ['the pair linked, reported without separators', [{ address: 'AABBCCDDEEFF' }], true],
     ['a linked pair without an address', [{ name: 'x' }], true],
     ['another pair linked', [{ address: '11:22' }], false],
     ['nothing linked', [], false],

@@ -1,3 +1,4 @@
+import { glassesDeviceKey } from '../models/glassesDeviceKey';
 import { OrvaneGlassesBle, ConnectBean } from '../orvane_glasses_ble_plugin/OrvaneGlassesBle';
 import { OrvaneGlassesBleImpl } from '../orvane_glasses_ble_plugin/impl/OrvaneGlassesBleImpl';
 import { parseInteger, textOf } from '../orvane_glasses_ble_plugin/impl/glassesLog';
@@ -13,7 +14,7 @@ export class BleGlassesDevice {
   ) {}
 
   get normalizedId(): string {
-    return this.address.replace(/:/g, '').toUpperCase();
+    return glassesDeviceKey(this.address);
   }
 
   get displayName(): string {
@@ -123,9 +124,7 @@ export async function ignored(pending: Promise<unknown>, ms: number): Promise<vo
 }
 
 /** Only digits and Latin letters, upper-cased: "aa:bb-cc dd" gives "AABBCCDD". */
-export function _normalizeDeviceId(id: string): string {
-  return id.replace(/[^0-9A-Za-z]/g, '').toUpperCase();
-}
+export const _normalizeDeviceId = glassesDeviceKey;
 
 /** The client's one gate to the glasses over Bluetooth; process-wide state in static members. */
 export class GlassesBleService {
@@ -276,9 +275,9 @@ export class GlassesBleService {
     try {
       const plugin = GlassesBleService.plugin;
       const devices = await withTimeout(plugin.getConnectedDevices(), 5000);
-      const target = address.trim().toUpperCase();
+      const target = glassesDeviceKey(address);
       const linked = devices.some((device) => {
-        const reported = textOf(device['address']).trim().toUpperCase();
+        const reported = glassesDeviceKey(textOf(device['address']));
         return reported === '' || reported === target;
       });
       if (!linked) return false;

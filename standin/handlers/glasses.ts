@@ -35,6 +35,10 @@ const methods = [
 
 const nowText = () => new Date().toISOString();
 
+// Clients send a pair's id with or without separators, in either case.
+const deviceKey = (id: string) => id.replace(/[^0-9A-Za-z]/g, '').toUpperCase();
+const sameDevice = (a: string, b: string) => deviceKey(a) !== '' && deviceKey(a) === deviceKey(b);
+
 const DECIMAL = '\u0000decimal:';
 
 /** A number the service writes with a fraction (JSON.stringify would drop the ".0" of 5.0). */
@@ -279,8 +283,7 @@ export function registerGlassesRoutes(standin: Standin): void {
       const deviceId = text(body, 'device_id').trim();
       if (deviceId === '') return respond.fail(400, 400, '设备ID不能为空');
       const own = ofAccount(state, account);
-      const normal = (id: string) => id.replace(/[^0-9A-Za-z]/g, '').toUpperCase();
-      if (own.summary.devices.some((d) => normal(d.device_id) === normal(deviceId)))
+      if (own.summary.devices.some((d) => sameDevice(d.device_id, deviceId)))
         return respond.fail(400, 400, '该眼镜已绑定');
       const device = {
         id: area().nextId++,
@@ -326,7 +329,7 @@ export function registerGlassesRoutes(standin: Standin): void {
         online: body['online'],
         device_name: text(body, 'device_name'),
       });
-      const device = own.summary.devices.find((d) => d.device_id.toUpperCase() === deviceId.toUpperCase());
+      const device = own.summary.devices.find((d) => sameDevice(d.device_id, deviceId));
       if (device && body['online']) device.last_used_at = nowText();
       return respond.ok({ online: body['online'] });
     }),

@@ -21,6 +21,7 @@ import {
 import { useState } from 'react';
 import { BottomSheet } from '../../controls/BottomSheet';
 import type { GlassesDevice } from '../../models/GlassesSummary';
+import { glassesDeviceKey } from '../../models/glassesDeviceKey';
 import type { BleGlassesConnection, BleGlassesDevice } from '../../services/GlassesBleService';
 import { colors } from '../../theme/AppTheme';
 import { boundTable, statusGrey } from './GlassesDeviceCard';
@@ -65,7 +66,7 @@ export function scanRows(
     const boundName = bound?.displayName ?? '';
     let mark: ScanMark = 'idle';
     if (connectingId === id) mark = 'connecting';
-    else if (selectedId.trim() === id || connection?.device.normalizedId === id) mark = 'checked';
+    else if (glassesDeviceKey(selectedId) === id || connection?.device.normalizedId === id) mark = 'checked';
     return { pair, id, bound, title: boundName !== '' ? boundName : pair.displayName, mark };
   });
   return rows.sort((a, b) => {

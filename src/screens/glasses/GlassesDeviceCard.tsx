@@ -9,6 +9,7 @@ import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Paper, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { GlassesDevice, GlassesSummary } from '../../models/GlassesSummary';
+import { glassesDeviceKey } from '../../models/glassesDeviceKey';
 import { colors } from '../../theme/AppTheme';
 import { formatDateTime } from '../../utils/dates';
 
@@ -25,9 +26,9 @@ export function sourceLabelKey(source: string): string {
   return source === 'payment' ? 'glassesSourcePayment' : 'glassesSourceManual';
 }
 
-/** The id a card is compared by: the stored id trimmed and upper-cased; stored colons stay. */
+/** The id a card is compared by, in the form scans report it. */
 export function boundId(device: GlassesDevice): string {
-  return device.deviceId.trim().toUpperCase();
+  return glassesDeviceKey(device.deviceId);
 }
 
 /** Bound pairs by their bound id; a later pair with the same id replaces an earlier one. */

@@ -170,12 +170,27 @@ describe('binding sheet', () => {
     );
     expect(rows.map((r) => [r.id, r.title, r.mark])).toEqual([
       ['99887766554A', '66554A', 'connecting'],
+      // Bound with colons, reported with colons in lower case: the same pair.
+      ['AABBCCDDEEFF', '书房', 'idle'],
       ['CCDDEEFF0011', '客厅', 'checked'],
       ['A10000000000', 'A10000000000', 'idle'],
-      // The pair bound with colons is not taken as bound: it keeps its advertised name.
-      ['AABBCCDDEEFF', 'Demo', 'idle'],
       ['B20000000000', 'Beta', 'checked'],
     ]);
+  });
+
+  it.each([
+    ['AA:BB:CC:DD:EE:FF', 'AABBCCDDEEFF'],
+    ['aabbccddeeff', 'AA:BB:CC:DD:EE:FF'],
+    [' aa-bb-cc-dd-ee-ff ', 'AABBCCDDEEFF'],
+  ])('a pair bound as %j is found bound when a scan reports %j', (bound, reported) => {
+    const [row] = scanRows(
+      [pair(reported)],
+      [device({ device_id: bound, device_name: '书房' })],
+      reported,
+      null,
+      null,
+    );
+    expect([row.bound?.deviceId, row.title, row.mark]).toEqual([bound, '书房', 'checked']);
   });
 
   it('a blank id sends nothing; a typed id goes out with its case and colons', async () => {

@@ -131,7 +131,7 @@ export class GlassesDeviceScreenState {
     this.connectingId = id;
     this.host.redraw();
     const target =
-      this.scanResults.find((pair) => pair.address.replace(/:/g, '').toUpperCase() === id) ??
+      this.scanResults.find((pair) => pair.normalizedId === id) ??
       new BleGlassesDevice(GlassesBleService.macWithColons(id), device.displayName);
     try {
       const connection = await GlassesBleService.connect(target);

@@ -20,6 +20,7 @@ import { GlassesVoiceChannel, VoiceRecordFormat } from '../../services/GlassesVo
 import type { Subscription } from '../../utils/EventStream';
 import { stripThinking } from '../../utils/stripThinking';
 import { glassesTextForm, isJsonObject } from '../../models/glassesJson';
+import { sameGlasses } from '../../models/glassesDeviceKey';
 
 /** What the page gives the screen's logic: texts, messages, and the pages and sheets it opens. */
 export interface EyeHost {
@@ -204,8 +205,12 @@ export class GlassesEyeController {
   _syncSelection(): void {
     const active = this.activeDevices;
     if (active.length > 0) {
-      if (this._selectedDeviceId !== null && active.some((d) => d.deviceId === this._selectedDeviceId))
+      const selected = this._selectedDeviceId;
+      const kept = selected === null ? undefined : active.find((d) => sameGlasses(d.deviceId, selected));
+      if (kept) {
+        this._selectedDeviceId = kept.deviceId;
         return;
+      }
       this._selectedDeviceId = active[0].deviceId;
     } else {
       this._selectedDeviceId = null;
@@ -215,7 +220,13 @@ export class GlassesEyeController {
   }
 
   get _selectedDevice(): GlassesDevice | null {
-    return this._summary.devices.find((d) => d.deviceId === this._selectedDeviceId) ?? null;
+    const selected = this._selectedDeviceId;
+    if (selected === null) return null;
+    return this._summary.devices.find((d) => sameGlasses(d.deviceId, selected)) ?? null;
+  }
+
+  isSelected(device: GlassesDevice): boolean {
+    return this._selectedDeviceId !== null && sameGlasses(device.deviceId, this._selectedDeviceId);
   }
 
   selectDevice(deviceId: string): void {

@@ -120,16 +120,19 @@ function DeviceCard({ c, t }: { c: GlassesEyeController; t: (key: string) => str
       </Box>
       {active.length > 1 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
-          {active.map((device) => (
-            <Chip
-              key={device.deviceId}
-              label={device.displayName}
-              color={device.deviceId === c._selectedDeviceId ? 'primary' : 'default'}
-              variant={device.deviceId === c._selectedDeviceId ? 'filled' : 'outlined'}
-              aria-pressed={device.deviceId === c._selectedDeviceId}
-              onClick={() => c.selectDevice(device.deviceId)}
-            />
-          ))}
+          {active.map((device) => {
+            const selected = c.isSelected(device);
+            return (
+              <Chip
+                key={device.deviceId}
+                label={device.displayName}
+                color={selected ? 'primary' : 'default'}
+                variant={selected ? 'filled' : 'outlined'}
+                aria-pressed={selected}
+                onClick={() => c.selectDevice(device.deviceId)}
+              />
+            );
+          })}
         </Box>
       )}
       <GlassesBleStatusRow
