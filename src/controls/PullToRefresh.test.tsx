@@ -35,6 +35,31 @@ const touchPull = (el: HTMLElement, from: number, to: number) => {
 };
 
 describe('PullToRefresh', () => {
+  it('holds a blocking touch-move listener only while the list rests at its top', () => {
+    const blocking = new Set<EventListenerOrEventListenerObject>();
+    const add = vi.spyOn(HTMLElement.prototype, 'addEventListener');
+    const remove = vi.spyOn(HTMLElement.prototype, 'removeEventListener');
+    add.mockImplementation(function (this: HTMLElement, type, listener, options) {
+      if (type === 'touchmove' && typeof options === 'object' && options.passive === false)
+        blocking.add(listener);
+      return EventTarget.prototype.addEventListener.call(this, type, listener, options);
+    });
+    remove.mockImplementation(function (this: HTMLElement, type, listener, options) {
+      if (type === 'touchmove') blocking.delete(listener);
+      return EventTarget.prototype.removeEventListener.call(this, type, listener, options);
+    });
+    const { container } = setup();
+    expect(blocking.size).toBe(1);
+    container.scrollTop = 300;
+    fireEvent.scroll(container);
+    expect(blocking.size).toBe(0);
+    container.scrollTop = 0;
+    fireEvent.scroll(container);
+    expect(blocking.size).toBe(1);
+    add.mockRestore();
+    remove.mockRestore();
+  });
+
   it.each([
     ['mouse', mousePull],
     ['touch', touchPull],

@@ -114,10 +114,13 @@ export function PullToRefresh({ onRefresh, children, scrollRef, onScroll, sx }: 
     }
   };
 
-  // Touch moves must be able to cancel scrolling, which React's passive listeners cannot do.
+  // A pull must be able to cancel scrolling, which only a blocking touch-move listener can do; such a
+  // listener makes every touch scroll wait for the page's main thread, so it is attached only while
+  // the list rests at its top, where a pull can start.
   useEffect(() => {
     const el = containerRef.current;
     if (!el) return;
+    let blocking = false;
     const onTouchStart = (e: TouchEvent) => {
       if (e.touches.length === 1) begin(e.touches[0].clientY);
     };
@@ -149,14 +152,23 @@ export function PullToRefresh({ onRefresh, children, scrollRef, onScroll, sx }: 
     const clearSuppress = () => {
       suppressClick.current = false;
     };
+    const followTop = () => {
+      const atTop = el.scrollTop <= 0;
+      if (atTop === blocking) return;
+      blocking = atTop;
+      if (atTop) el.addEventListener('touchmove', onTouchMove, { passive: false });
+      else el.removeEventListener('touchmove', onTouchMove);
+    };
+    followTop();
+    el.addEventListener('scroll', followTop, { passive: true });
     el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    el.addEventListener('touchend', onTouchEnd);
-    el.addEventListener('touchcancel', onTouchEnd);
+    el.addEventListener('touchend', onTouchEnd, { passive: true });
+    el.addEventListener('touchcancel', onTouchEnd, { passive: true });
     el.addEventListener('mousedown', onMouseDown);
     el.addEventListener('click', onClickCapture, true);
     el.addEventListener('pointerdown', clearSuppress, true);
     return () => {
+      el.removeEventListener('scroll', followTop);
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', onTouchEnd);
@@ -208,8 +220,12 @@ export function PullToRefresh({ onRefresh, children, scrollRef, onScroll, sx }: 
           }}
         >
           <Box
+            // The pull's positions are inline: each `sx` value would be a new style rule.
+            style={{
+              marginTop: Math.max(0, pull - 44),
+              transition: dragging ? 'none' : 'margin-top 150ms ease-out',
+            }}
             sx={{
-              mt: `${Math.max(0, pull - 44)}px`,
               width: 36,
               height: 36,
               borderRadius: '50%',
@@ -218,7 +234,6 @@ export function PullToRefresh({ onRefresh, children, scrollRef, onScroll, sx }: 
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              transition: dragging ? 'none' : 'margin-top 150ms ease-out',
             }}
           >
             {refreshing ? (
@@ -229,15 +244,16 @@ export function PullToRefresh({ onRefresh, children, scrollRef, onScroll, sx }: 
                 value={progress * 100}
                 size={22}
                 thickness={4.5}
-                sx={{ color: colors.red, opacity: 0.4 + 0.6 * progress }}
+                sx={{ color: colors.red }}
+                style={{ opacity: 0.4 + 0.6 * progress }}
               />
             )}
           </Box>
         </Box>
       )}
       <Box
-        sx={{
-          minHeight: '100%',
+        sx={{ minHeight: '100%' }}
+        style={{
           transform: pull > 0 ? `translateY(${pull}px)` : 'none',
           transition: dragging ? 'none' : 'transform 150ms ease-out',
         }}

@@ -99,9 +99,9 @@ export function ImagePager({
     >
       <Box
         data-testid="pager-track"
-        sx={{
-          display: 'flex',
-          height: '100%',
+        sx={{ display: 'flex', height: '100%' }}
+        // Inline, not `sx`: a drag changes it on every move, and each `sx` value is a new style rule.
+        style={{
           transform: `translateX(calc(${-index * 100}% + ${dragDx ?? 0}px))`,
           transition: dragDx === null ? 'transform 300ms ease-in-out' : 'none',
         }}

@@ -86,10 +86,11 @@ export function ShopSheet({
             event.preventDefault();
           }
         }}
-        sx={{
+        sx={{ '& [data-sheet-drag]': { touchAction: 'none', userSelect: 'none' } }}
+        // Inline, not `sx`: a drag changes it on every move, and each `sx` value is a new style rule.
+        style={{
           transform: `translateY(${offset}px)`,
           transition: dragging ? 'none' : 'transform 200ms ease-out',
-          '& [data-sheet-drag]': { touchAction: 'none', userSelect: 'none' },
         }}
       >
         {children}

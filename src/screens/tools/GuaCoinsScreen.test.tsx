@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { respond, type Standin, type StandinResponse } from '../../../standin/Standin';
 import { ManualClock } from '../../../test/ManualClock';
 import { renderScreen, setupWorld } from '../../../test/renderScreen';
@@ -53,7 +53,42 @@ function answer(response: StandinResponse) {
   standin.override('POST', '/gua/divinate', () => response);
 }
 
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+const styleText = () => Array.from(document.querySelectorAll('style'), (el) => el.textContent).join('');
+
 describe('GuaCoinsScreen', () => {
+  it('turns the coins by one custom property per frame, adding no style, and stops while hidden', async () => {
+    renderScreen(<GuaCoinsScreen />);
+    const row = screen.getByRole('img', { name: '三枚铜钱' });
+    const coinClasses = () => Array.from(row.querySelectorAll('[data-coin]'), (coin) => coin.className);
+    const turn = () => row.style.getPropertyValue('--coin-turn');
+    await nextFrame();
+    const classes = coinClasses();
+    const styles = styleText();
+    const seen = new Set<string>();
+    for (let i = 0; i < 5; i++) {
+      await advance(250);
+      await nextFrame();
+      seen.add(turn());
+    }
+    expect(seen.size).toBe(5);
+    expect(coinClasses()).toEqual(classes);
+    expect(styleText()).toBe(styles);
+
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    const hiddenAt = turn();
+    await advance(250);
+    await nextFrame();
+    await nextFrame();
+    expect(turn()).toBe(hiddenAt);
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await nextFrame();
+    expect(turn()).not.toBe(hiddenAt);
+    visibility.mockRestore();
+  });
+
   it('sends one cast after the spin-up however often the button is tapped', async () => {
     answer(respond.ok(result));
     renderScreen(<GuaCoinsScreen />);

@@ -27,13 +27,21 @@ const textOf = (map: Json, key: string) => jsonText(map[key]) ?? '';
 
 function Coins({ clock, tossing }: { clock: RotationClock; tossing: boolean }) {
   const t = useT();
-  const [angle, setAngle] = useState(clock.angle);
-  useEffect(() => clock.addListener(setAngle), [clock]);
+  const row = useRef<HTMLDivElement>(null);
   // Under reduced motion the coins stand still; the label still says that they are being tossed.
   const still = useMediaQuery('(prefers-reduced-motion: reduce)');
-  const shown = still ? 0 : angle;
+  // Each frame sets one custom property on the row: the coins' styles stay the same three rules.
+  useEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    const show = (angle: number) => el.style.setProperty('--coin-turn', `${angle}rad`);
+    show(still ? 0 : clock.angle);
+    if (still) return;
+    return clock.addListener(show);
+  }, [clock, still]);
   return (
     <Box
+      ref={row}
       role="img"
       aria-label={tossing ? t('铜钱正在翻转') : t('三枚铜钱')}
       sx={{ display: 'flex', justifyContent: 'center', gap: 2, my: 3 }}
@@ -50,7 +58,7 @@ function Coins({ clock, tossing }: { clock: RotationClock; tossing: boolean }) {
             height: 80,
             borderRadius: '50%',
             boxShadow: '0 4px 10px rgba(0, 0, 0, 0.25)',
-            transform: `rotate(${shown + (i * 2 * Math.PI) / 3}rad)`,
+            transform: `rotate(calc(var(--coin-turn, 0rad) + ${(i * 2 * Math.PI) / 3}rad))`,
           }}
         />
       ))}

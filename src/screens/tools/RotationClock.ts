@@ -1,17 +1,17 @@
 import { platform } from '../../platform';
-import type { TimerHandle } from '../../platform/clock';
-
-const FRAME_MS = 16;
 
 /**
  * A repeating turn from 0 to 2π whose period can change on the fly: the angle carries on from where
- * it stands instead of jumping. Frames come from the platform clock, so fake time drives it.
+ * it stands instead of jumping. The angle follows the platform clock, so fake time drives it; its
+ * listeners hear it once per animation frame while they exist and the page is visible, and never
+ * while the page is hidden.
  */
 export class RotationClock {
   private _period: number;
   private _phase = 0; // turns completed at `_since`, in [0, 1)
   private _since = 0;
-  private _timer: TimerHandle | null = null;
+  private _running = false;
+  private _frame: number | null = null;
   private readonly _listeners = new Set<(angle: number) => void>();
 
   constructor(periodMs: number) {
@@ -19,7 +19,7 @@ export class RotationClock {
   }
 
   get running(): boolean {
-    return this._timer !== null;
+    return this._running;
   }
 
   get period(): number {
@@ -42,29 +42,59 @@ export class RotationClock {
     this._phase = this._turns();
     this._since = platform.clock.now();
     this._period = periodMs;
-    if (this._timer === null) {
-      this._timer = platform.clock.setInterval(() => this._emit(), FRAME_MS);
+    if (!this._running) {
+      this._running = true;
+      document.addEventListener('visibilitychange', this._onVisibility);
     }
+    this._schedule();
   }
 
   /** Stops and puts the angle back to 0. */
   reset(): void {
-    if (this._timer !== null) platform.clock.clearInterval(this._timer);
-    this._timer = null;
+    this._stop();
     this._phase = 0;
     this._emit();
   }
 
   addListener(listener: (angle: number) => void): () => void {
     this._listeners.add(listener);
+    this._schedule();
     return () => this._listeners.delete(listener);
   }
 
   dispose(): void {
-    if (this._timer !== null) platform.clock.clearInterval(this._timer);
-    this._timer = null;
+    this._stop();
     this._listeners.clear();
   }
+
+  private _stop(): void {
+    this._running = false;
+    document.removeEventListener('visibilitychange', this._onVisibility);
+    this._cancel();
+  }
+
+  private _cancel(): void {
+    if (this._frame !== null) cancelAnimationFrame(this._frame);
+    this._frame = null;
+  }
+
+  private _schedule(): void {
+    if (this._frame !== null || !this._running || this._listeners.size === 0) return;
+    if (document.visibilityState === 'hidden') return;
+    this._frame = requestAnimationFrame(this._onFrame);
+  }
+
+  private readonly _onFrame = (): void => {
+    this._frame = null;
+    if (!this._running) return;
+    this._emit();
+    this._schedule();
+  };
+
+  private readonly _onVisibility = (): void => {
+    if (document.visibilityState === 'hidden') this._cancel();
+    else this._schedule();
+  };
 
   private _emit(): void {
     const angle = this.angle;
