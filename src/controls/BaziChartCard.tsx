@@ -1,7 +1,7 @@
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useT } from '../l10n/LocalizationsScope';
+import { useT, useTerm } from '../l10n/LocalizationsScope';
 import { colors } from '../theme/AppTheme';
 
 type Json = Record<string, unknown>;
@@ -69,10 +69,11 @@ export interface TenGodPillar {
   zhi: string[];
 }
 
-export function tenGodLines(pillar: TenGodPillar): string[] {
+/** The card's ten-god lines of a pillar; `term` gives each ten god in the interface language. */
+export function tenGodLines(pillar: TenGodPillar, term: (value: string) => string = (v) => v): string[] {
   const lines: string[] = [];
-  if (pillar.gan !== null) lines.push(`天干：${pillar.gan}`);
-  if (pillar.zhi.length > 0) lines.push(`地支：${pillar.zhi.join('、')}`);
+  if (pillar.gan !== null) lines.push(`天干：${term(pillar.gan)}`);
+  if (pillar.zhi.length > 0) lines.push(`地支：${pillar.zhi.map(term).join('、')}`);
   return lines;
 }
 
@@ -283,9 +284,15 @@ function MiniTag({ text, color }: { text: string; color: string }) {
 /** A compact Bazi chart from the compact chart map of a glasses result; draws nothing without data. */
 export function BaziChartCard({ data }: { data: Json }) {
   const t = useT();
+  // Its labels are fixed Chinese; the terms the service sends are translated.
+  const term = useTerm();
   const parsed = parseBaziData(data);
   if (!isRenderable(parsed)) return null;
   const { pillars, infoItems, elements, strongest, weakest, tenGodPillars, tenGodSummary, shenSha } = parsed;
+  const pairOf = (key: PillarKey) => {
+    const pair = pillars[key];
+    return pair === undefined ? undefined : term(pair);
+  };
   const top = elements.reduce((max, e) => Math.max(max, e.score), Number.NEGATIVE_INFINITY);
   return (
     <Box
@@ -317,6 +324,7 @@ export function BaziChartCard({ data }: { data: Json }) {
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1, mt: 1.5 }}>
         {pillarKeys.map((key) => {
           const isDay = key === 'day';
+          const shown = pairOf(key) ?? '—';
           return (
             <Box
               key={key}
@@ -331,8 +339,17 @@ export function BaziChartCard({ data }: { data: Json }) {
               <Typography sx={{ fontSize: 12, color: isDay ? colors.red : colors.grey }}>
                 {pillarNames[key]}
               </Typography>
-              <Typography sx={{ fontSize: 20, fontWeight: 600, color: isDay ? colors.red : colors.ink }}>
-                {pillars[key] ?? '—'}
+              <Typography
+                sx={{
+                  // A translated pair is a few words, not two characters: it gets a smaller type.
+                  fontSize: shown === pillars[key] || shown === '—' ? 20 : 13,
+                  fontWeight: 600,
+                  color: isDay ? colors.red : colors.ink,
+                  hyphens: 'auto',
+                  px: 0.5,
+                }}
+              >
+                {shown}
               </Typography>
             </Box>
           );
@@ -347,7 +364,7 @@ export function BaziChartCard({ data }: { data: Json }) {
             <Box key={label} component="span">
               <Box component="span" sx={{ color: colors.grey }}>{`${label} `}</Box>
               <Box component="span" sx={{ color: colors.ink }}>
-                {value}
+                {label === '性别' || label === '出生时间' ? value : term(value)}
               </Box>
             </Box>
           ))}
@@ -362,8 +379,8 @@ export function BaziChartCard({ data }: { data: Json }) {
             const ratio = top > 0 ? Math.min(1, Math.max(0, e.score / top)) : 0;
             return (
               <Box key={e.name} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-                <Typography sx={{ width: 40, flexShrink: 0, fontSize: 13, fontWeight: 600, color }}>
-                  {e.name}
+                <Typography sx={{ minWidth: 40, flexShrink: 0, fontSize: 13, fontWeight: 600, color }}>
+                  {term(e.name)}
                 </Typography>
                 <Box sx={{ flex: 1, height: 8, borderRadius: 4, bgcolor: colors.paper, overflow: 'hidden' }}>
                   <Box sx={{ width: `${ratio * 100}%`, height: '100%', borderRadius: 4, bgcolor: color }} />
@@ -391,9 +408,9 @@ export function BaziChartCard({ data }: { data: Json }) {
           <SectionTitle title="十神" />
           {tenGodPillars.map((p) => (
             <Box key={p.pillar} sx={{ display: 'flex', py: 0.5 }}>
-              <PillarLabel label={pillarNames[p.pillar]} sub={pillars[p.pillar]} />
+              <PillarLabel label={pillarNames[p.pillar]} sub={pairOf(p.pillar)} />
               <Box sx={{ fontSize: 13, color: colors.ink }}>
-                {tenGodLines(p).map((line) => (
+                {tenGodLines(p, term).map((line) => (
                   <Box key={line}>{line}</Box>
                 ))}
               </Box>
@@ -414,7 +431,7 @@ export function BaziChartCard({ data }: { data: Json }) {
           {shenSha.map(([title, names], i) => (
             <Box key={`${title}-${i}`} sx={{ display: 'flex', py: 0.5 }}>
               <PillarLabel label={title} />
-              <Typography sx={{ fontSize: 13, color: colors.ink }}>{names.join('、')}</Typography>
+              <Typography sx={{ fontSize: 13, color: colors.ink }}>{names.map(term).join('、')}</Typography>
             </Box>
           ))}
         </>

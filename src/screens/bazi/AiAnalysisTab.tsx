@@ -30,6 +30,7 @@ import { alpha } from '@mui/material/styles';
 import { useMemo, useState, type ReactElement } from 'react';
 import { useSnackbar } from '../../controls/SnackbarHost';
 import { useLocalizations } from '../../l10n/LocalizationsScope';
+import { withCount } from '../../l10n/withCount';
 import { colors } from '../../theme/AppTheme';
 import { baziTranslate } from '../bazi_result/utils/baziTranslate';
 import {
@@ -348,9 +349,9 @@ function CategorySection({ ctx, category }: { ctx: TabContext; category: Analysi
             {tr(category.titleKey)}
           </Typography>
           {!expanded && (
-            <Typography
-              sx={{ fontSize: 12, color: alpha(colors.grey, 0.7) }}
-            >{`${category.modules.length} ${tr('items')}`}</Typography>
+            <Typography sx={{ fontSize: 12, color: alpha(colors.grey, 0.7) }}>
+              {withCount(tr('itemsCount'), category.modules.length)}
+            </Typography>
           )}
         </Box>
         <ChevronRightIcon

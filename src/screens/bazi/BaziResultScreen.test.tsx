@@ -306,3 +306,51 @@ describe('favourable elements', () => {
     expect(standin.requests.some((r) => r.path.startsWith('/bazi/xiyongshen/'))).toBe(false);
   });
 });
+
+describe('service terms in the interface language', () => {
+  const terms = chart({
+    gender: '男',
+    day: {
+      gan: '庚',
+      zhi: '辰',
+      shi_shen_gan: '正官',
+      cang_gan: '戊乙癸',
+      shi_shen_zhi: '偏印 伤官',
+      wuxing: '金土',
+    },
+    da_yun: [
+      {
+        start_year: 1990,
+        start_age: 5,
+        ganzhi: '庚辰',
+        xiao_yun: ['甲子'],
+        liu_nian: [{ year: 1990, age: 5, ganzhi: '庚午', liu_yue: [{ month: 1, ganzhi: '戊寅' }] }],
+      },
+    ],
+    shen_sha: { 日柱: ['华盖', '无名星'] },
+  });
+
+  it.each([
+    [
+      'de',
+      ['Geng (Yang-Metall)', 'Direkter Beamter (Zhengguan)', 'Wu (Yang-Erde)Yi (Yin-Holz)Gui (Yin-Wasser)'],
+      ['Alter 5', 'Gengchen (Yang-Metall-Drache)', 'Jiazi (Yang-Holz-Ratte)'],
+      ['Baldachin (Huagai)', '无名星'],
+    ],
+    ['zh', ['庚', '正官', '戊乙癸'], ['5年龄', '庚辰', '甲子'], ['华盖', '无名星']],
+  ])('%s: pillar cells, luck cycles and spirit stars', async (code, cells, luck, stars) => {
+    try {
+      await LanguageService.setLocale(code);
+      await show(terms);
+      const day = screen.getAllByRole('row').map((row) => within(row).queryAllByRole('cell')[2]?.textContent);
+      for (const cell of cells) expect(day).toContain(cell);
+      for (const text of luck) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+      const tabs = screen.getAllByRole('tab');
+      fireEvent.click(tabs[1]);
+      const panel = screen.getByRole('tabpanel', { name: tabs[1].textContent! });
+      for (const star of stars) expect(within(panel).getByRole('button', { name: star })).toBeInTheDocument();
+    } finally {
+      LanguageService._reset();
+    }
+  });
+});

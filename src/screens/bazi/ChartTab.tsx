@@ -1,5 +1,8 @@
 import { Box, Card, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { TermLines } from '../../controls/TermLines';
+import { useTerm } from '../../l10n/LocalizationsScope';
 import { colors } from '../../theme/AppTheme';
 import type { BaziResultFrame, ChartMap } from './BaziResultState';
 import { elementIcons, textForm, textOnly, type Json } from './chartReaders';
@@ -8,6 +11,7 @@ import { InfoRow, useTr, WhiteBox } from './resultParts';
 
 function SettingsInfo({ chart }: { chart: ChartMap }) {
   const tr = useTr();
+  const term = useTerm();
   const useTrueSolar = chart['use_true_solar'] === true;
   const zishi = textForm(chart['zishi_school']);
   const qiyun = textForm(chart['qiyun_school']);
@@ -20,24 +24,26 @@ function SettingsInfo({ chart }: { chart: ChartMap }) {
       {useTrueSolar && (country !== '' || city !== '') && (
         <InfoRow label={tr('trueSolarTime')} value={`${country} ${province} ${city}`.trim()} />
       )}
-      {zishi !== '' && <InfoRow label={tr('zishiSchool')} value={zishi} />}
-      {qiyun !== '' && <InfoRow label={tr('qiyunSchool')} value={qiyun} />}
+      {zishi !== '' && <InfoRow label={tr('zishiSchool')} value={term(zishi)} />}
+      {qiyun !== '' && <InfoRow label={tr('qiyunSchool')} value={term(qiyun)} />}
     </WhiteBox>
   );
 }
 
-const tableRows: [string, string][] = [
-  ['tianGan', 'gan'],
-  ['diZhi', 'zhi'],
-  ['shenshaStem', 'shi_shen_gan'],
-  ['cangGan', 'cang_gan'],
-  ['shenshaBranch', 'shi_shen_zhi'],
-  ['wuxingColumn', 'wuxing'],
-  ['nanyinColumn', 'nanyin'],
-  ['dishiColumn', 'dishis'],
+// Row label, pillar field, and how the field's terms are read: one term, a list of words, or a run
+// of one-character terms (hidden stems "戊丙庚", elements "金土").
+const tableRows: [string, string, 'term' | 'words' | 'characters'][] = [
+  ['tianGan', 'gan', 'term'],
+  ['diZhi', 'zhi', 'term'],
+  ['shenshaStem', 'shi_shen_gan', 'words'],
+  ['cangGan', 'cang_gan', 'characters'],
+  ['shenshaBranch', 'shi_shen_zhi', 'words'],
+  ['wuxingColumn', 'wuxing', 'characters'],
+  ['nanyinColumn', 'nanyin', 'term'],
+  ['dishiColumn', 'dishis', 'term'],
 ];
 
-function TableCell({ text, header }: { text: string; header?: 'columnheader' | 'rowheader' }) {
+function TableCell({ text, header }: { text: ReactNode; header?: 'columnheader' | 'rowheader' }) {
   const isHeader = header !== undefined;
   return (
     <Box
@@ -65,6 +71,7 @@ function TableCell({ text, header }: { text: string; header?: 'columnheader' | '
 
 function BaziTable({ pillars }: { pillars: Record<'year' | 'month' | 'day' | 'hour', Json> }) {
   const tr = useTr();
+  const term = useTerm();
   const columns = [pillars.year, pillars.month, pillars.day, pillars.hour];
   const header = ['fourPillars', 'yearColumn', 'monthColumn', 'dayColumn', 'hourColumn'];
   return (
@@ -85,12 +92,24 @@ function BaziTable({ pillars }: { pillars: Record<'year' | 'month' | 'day' | 'ho
           <TableCell key={key} text={tr(key)} header="columnheader" />
         ))}
       </Box>
-      {tableRows.map(([label, field]) => (
+      {tableRows.map(([label, field, kind]) => (
         <Box role="row" key={field} sx={{ display: 'contents' }}>
           <TableCell text={tr(label)} header="rowheader" />
-          {columns.map((pillar, i) => (
-            <TableCell key={i} text={textOnly(pillar[field])} />
-          ))}
+          {columns.map((pillar, i) => {
+            const value = textOnly(pillar[field]);
+            return (
+              <TableCell
+                key={i}
+                text={
+                  kind === 'term' ? (
+                    term(value)
+                  ) : (
+                    <TermLines value={value} byCharacter={kind === 'characters'} />
+                  )
+                }
+              />
+            );
+          })}
         </Box>
       ))}
     </Box>
@@ -118,6 +137,7 @@ function SummaryWithElements({ summary }: { summary: string }) {
 
 function ExtraInfo({ chart }: { chart: ChartMap }) {
   const tr = useTr();
+  const term = useTerm();
   const present = (key: string) => chart[key] !== undefined && chart[key] !== null;
   if (!['taiyuan', 'minggong', 'shengong', 'dayxukong'].some(present)) return null;
   const rows: [string, string][] = [
@@ -134,7 +154,7 @@ function ExtraInfo({ chart }: { chart: ChartMap }) {
   return (
     <WhiteBox>
       {shown.map(([label, key]) => (
-        <InfoRow key={key} label={tr(label)} value={textOnly(chart[key])} />
+        <InfoRow key={key} label={tr(label)} value={term(textOnly(chart[key]))} />
       ))}
       {qiyunShown && solar !== '' && <InfoRow label={tr('qiyunSolar')} value={solar} />}
     </WhiteBox>
@@ -152,6 +172,7 @@ export function ChartTab({
   pillars: Record<'year' | 'month' | 'day' | 'hour', Json>;
 }) {
   const tr = useTr();
+  const term = useTerm();
   const label = chart['label'] === undefined || chart['label'] === null ? '' : textForm(chart['label']);
   return (
     <Box sx={{ p: 2 }}>
@@ -165,7 +186,7 @@ export function ChartTab({
               <Typography sx={{ color: colors.red, fontSize: 15, fontWeight: 600 }}>{label}</Typography>
             )}
             <Typography sx={{ color: colors.grey, fontSize: 13, whiteSpace: 'pre' }}>
-              {`${textForm(chart['gender'])} ${textForm(chart['solar_date'])}`}
+              {`${term(textForm(chart['gender']))} ${textForm(chart['solar_date'])}`}
             </Typography>
           </Box>
         </Box>

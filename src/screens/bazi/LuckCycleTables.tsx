@@ -1,6 +1,8 @@
 import { Box, ButtonBase } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, type ReactNode } from 'react';
+import { useTerm } from '../../l10n/LocalizationsScope';
+import { withCount } from '../../l10n/withCount';
 import { colors } from '../../theme/AppTheme';
 import type { BaziResultFrame, ChartMap } from './BaziResultState';
 import { asList, asMap, textForm, type Json } from './chartReaders';
@@ -61,6 +63,7 @@ const cellSx = {
 /** The luck cycles, the years of the selected cycle with their minor luck, and that year's months. */
 export function LuckCycleTables({ frame, chart }: { frame: BaziResultFrame; chart: ChartMap }) {
   const tr = useTr();
+  const term = useTerm();
   const { _selectedDaYunIndex: daYun, _selectedLiuNianIndex: liuNian } = frame.state;
   const { cycles, cycle, years, months, resetDaYun, resetLiuNian } = luckSelection(chart, daYun, liuNian);
 
@@ -97,10 +100,10 @@ export function LuckCycleTables({ frame, chart }: { frame: BaziResultFrame; char
                     {textForm(entry['start_year'])}
                   </Box>
                   <Box sx={{ color: selected ? alpha(colors.white, 0.7) : colors.grey }}>
-                    {`${textForm(entry['start_age'])}${tr('age')}`}
+                    {withCount(tr('ageCount'), textForm(entry['start_age']))}
                   </Box>
                   <Box sx={{ fontWeight: 700, fontSize: 14, color: selected ? colors.white : colors.red }}>
-                    {textForm(entry['ganzhi'])}
+                    {term(textForm(entry['ganzhi']))}
                   </Box>
                 </ButtonBase>
               </Box>
@@ -113,7 +116,7 @@ export function LuckCycleTables({ frame, chart }: { frame: BaziResultFrame; char
           <Grid columns={5} label={tr('liuNianXiaoYun')}>
             {years.map((entry, i) => {
               const selected = i === liuNian;
-              const xiao = i < minor.length ? textForm(minor[i]) : '';
+              const xiao = i < minor.length ? term(textForm(minor[i])) : '';
               return (
                 <Box key={i} role="listitem" sx={{ display: 'flex', minWidth: 0 }}>
                   <ButtonBase
@@ -127,10 +130,10 @@ export function LuckCycleTables({ frame, chart }: { frame: BaziResultFrame; char
                   >
                     <Box sx={{ color: selected ? colors.white : colors.ink }}>{textForm(entry['year'])}</Box>
                     <Box sx={{ color: selected ? alpha(colors.white, 0.7) : colors.grey }}>
-                      {`${textForm(entry['age'])}${tr('age')}`}
+                      {withCount(tr('ageCount'), textForm(entry['age']))}
                     </Box>
                     <Box sx={{ fontWeight: 700, color: selected ? colors.white : colors.gold }}>
-                      {textForm(entry['ganzhi'])}
+                      {term(textForm(entry['ganzhi']))}
                     </Box>
                     {xiao !== '' && (
                       <Box sx={{ color: selected ? alpha(colors.white, 0.7) : colors.grey }}>{xiao}</Box>
@@ -152,7 +155,7 @@ export function LuckCycleTables({ frame, chart }: { frame: BaziResultFrame; char
                   <Box sx={{ color: colors.ink }}>
                     {month === undefined || month === null ? '—' : tr(`month${textForm(month)}`)}
                   </Box>
-                  <Box sx={{ color: colors.gold, fontWeight: 700 }}>{textForm(entry['ganzhi'])}</Box>
+                  <Box sx={{ color: colors.gold, fontWeight: 700 }}>{term(textForm(entry['ganzhi']))}</Box>
                 </Box>
               );
             })}

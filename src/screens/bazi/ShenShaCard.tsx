@@ -2,6 +2,7 @@ import StarIcon from '@mui/icons-material/Star';
 import { Box, ButtonBase, Card, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
+import { useTerm } from '../../l10n/LocalizationsScope';
 import { colors } from '../../theme/AppTheme';
 import type { BaziResultFrame } from './BaziResultState';
 import { asList, textForm, type Json } from './chartReaders';
@@ -26,6 +27,7 @@ export function shenShaRows(shenSha: Json): [string, string[]][] {
 /** The spirit stars pillar by pillar; a tap on a star shows its meaning. */
 export function ShenShaCard({ frame, shenSha }: { frame: BaziResultFrame; shenSha: Json }) {
   const tr = useTr();
+  const term = useTerm();
   const [shown, setShown] = useState<{ name: string; meaning: string; width: number } | null>(null);
   const rows = shenShaRows(shenSha).filter(([, names]) => names.length > 0);
   if (rows.length === 0) return <EmptyCard text={tr('noShenshaData')} />;
@@ -41,7 +43,18 @@ export function ShenShaCard({ frame, shenSha }: { frame: BaziResultFrame; shenSh
       {rows.map(([label, names]) => (
         <Box key={label} sx={{ display: 'flex', alignItems: 'flex-start', py: 0.5 }}>
           <Typography
-            sx={{ width: 50, flexShrink: 0, fontSize: 13, fontWeight: 500, color: colors.ink, pt: 0.25 }}
+            sx={{
+              // Grows with a long pillar name (German "Stundensäule") up to a third of the row.
+              minWidth: 50,
+              maxWidth: '33%',
+              flexShrink: 0,
+              paddingInlineEnd: 1,
+              hyphens: 'auto',
+              fontSize: 13,
+              fontWeight: 500,
+              color: colors.ink,
+              pt: 0.25,
+            }}
           >
             {tr(label)}
           </Typography>
@@ -51,7 +64,7 @@ export function ShenShaCard({ frame, shenSha }: { frame: BaziResultFrame; shenSh
               return (
                 <ButtonBase
                   key={`${name}-${i}`}
-                  onClick={() => setShown({ name, meaning, width: globalThis.innerWidth })}
+                  onClick={() => setShown({ name: term(name), meaning, width: globalThis.innerWidth })}
                   sx={{
                     fontSize: 12,
                     color: colors.gold,
@@ -62,7 +75,7 @@ export function ShenShaCard({ frame, shenSha }: { frame: BaziResultFrame; shenSh
                     py: 0.25,
                   }}
                 >
-                  {name}
+                  {term(name)}
                 </ButtonBase>
               );
             })}

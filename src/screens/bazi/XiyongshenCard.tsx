@@ -5,7 +5,7 @@ import { Box, ButtonBase, Card, CircularProgress, SwipeableDrawer, Typography } 
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { useSnackbar } from '../../controls/SnackbarHost';
-import { useLocalizations } from '../../l10n/LocalizationsScope';
+import { useLocalizations, useTermText } from '../../l10n/LocalizationsScope';
 import { ApiClient } from '../../services/ApiClient';
 import { decodeObject, serviceMessage } from '../../services/envelope';
 import { errorText, FormatException } from '../../services/errors';
@@ -124,6 +124,7 @@ export function XiyongshenCard({
   chartId: number | null;
 }) {
   const tr = useTr();
+  const termText = useTermText();
   const l10n = useLocalizations();
   const snackbar = useSnackbar();
   const [sheet, setSheet] = useState<string | null>(null);
@@ -215,13 +216,15 @@ export function XiyongshenCard({
               </Typography>
               {unfavourable !== '' && (
                 <Typography component="span" sx={{ fontSize: 12, color: colors.red, ml: 1 }}>
-                  {`(${tr('jiShen')}: ${unfavourable})`}
+                  {`(${tr('jiShen')}: ${termText(unfavourable, { byCharacter: true })})`}
                 </Typography>
               )}
             </Box>
             {analysis !== '' && result !== '' ? (
               <>
-                <Typography sx={{ fontSize: 16, fontWeight: 700, color: colors.ink }}>{result}</Typography>
+                <Typography sx={{ fontSize: 16, fontWeight: 700, color: colors.ink }}>
+                  {termText(result, { byCharacter: true })}
+                </Typography>
                 <Typography
                   sx={{
                     fontSize: 12,

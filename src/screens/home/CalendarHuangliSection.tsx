@@ -4,7 +4,7 @@ import { Box, ButtonBase, Card, Chip, Divider, Typography } from '@mui/material'
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../../models/json';
 import { isObject } from '../../services/ApiClient';
-import { useT } from '../../l10n/LocalizationsScope';
+import { useT, useTerm } from '../../l10n/LocalizationsScope';
 import { jsonText } from '../../services/envelope';
 
 const RED = '#C8402B';
@@ -114,6 +114,7 @@ function _yiJiCircle(character: string, colour: string) {
   );
 }
 
+// The almanac's values are service terms and pass through the lookup; its labels stay fixed Chinese.
 function _twoColumnList(items: string[]) {
   if (items.length === 0) return null;
   return (
@@ -170,18 +171,22 @@ export function CalendarHuangliSection({
   onNextDay: () => void;
 }) {
   const t = useT();
+  const term = useTerm();
   const { ref, width } = useAvailableWidth();
   const data = almanacData ?? {};
   const lunar = mapOf(data, 'lunar');
   const solar = mapOf(data, 'solar');
   const jieqi = mapOf(data, 'jieqi');
-  const v = (key: string) => textOf(data, key);
+  const v = (key: string) => term(textOf(data, key));
+  const lunarTerm = (key: string) => term(textOf(lunar, key));
   const pillar = (prefix: string, word: string) =>
-    `${textOf(lunar, `${prefix}_ganzhi`)}${word} 属${textOf(lunar, `${prefix}_shengxiao`)} ${textOf(lunar, `${prefix}_nayin`)}`;
-  const prev = optionalText(jieqi, 'prev') ?? '';
-  const next = optionalText(jieqi, 'next') ?? '';
-  const yi = _list(data['yi']);
-  const ji = _list(data['ji']);
+    `${lunarTerm(`${prefix}_ganzhi`)}${word} 属${lunarTerm(`${prefix}_shengxiao`)} ${lunarTerm(`${prefix}_nayin`)}`;
+  // A solar term comes with its date ("小寒 2026-01-05"): the name is the term.
+  const solarTerm = (text: string) => text.replace(/^\S+/u, (name) => term(name));
+  const prev = solarTerm(optionalText(jieqi, 'prev') ?? '');
+  const next = solarTerm(optionalText(jieqi, 'next') ?? '');
+  const yi = _list(data['yi']).map(term);
+  const ji = _list(data['ji']).map(term);
 
   const _arrowButton = (icon: ReactNode, label: string, onTap: () => void) => (
     <ButtonBase
@@ -282,9 +287,10 @@ export function CalendarHuangliSection({
       ],
       top,
     );
-  const jishen = (marginTop?: number) => _section('吉神宜趋', spiritChips(_list(data['jishen'])), marginTop);
+  const jishen = (marginTop?: number) =>
+    _section('吉神宜趋', spiritChips(_list(data['jishen']).map(term)), marginTop);
   const xiongsha = (marginTop?: number) =>
-    _section('凶煞宜忌', spiritChips(_list(data['xiongsha'])), marginTop);
+    _section('凶煞宜忌', spiritChips(_list(data['xiongsha']).map(term)), marginTop);
   const jieqiCard = (text: string, marginTop?: number) => _section('节气', _row('', text), marginTop);
 
   const _buildCalendarBlocks = () => (

@@ -11,6 +11,7 @@ import { PageAppBar } from '../../controls/PageAppBar';
 import { usePickers } from '../../controls/pickers';
 import { PullToRefresh } from '../../controls/PullToRefresh';
 import { useT } from '../../l10n/LocalizationsScope';
+import { withCount } from '../../l10n/withCount';
 import type { JsonObject } from '../../models/json';
 import { useNavigator } from '../../navigation/PageStack';
 import { platform } from '../../platform';
@@ -383,10 +384,9 @@ export default function HomeScreen() {
                     <Typography
                       sx={{ fontSize: 14, fontWeight: 700, color: colors.red }}
                     >{`¥${twoDecimals(price)}`}</Typography>
-                    <Typography
-                      noWrap
-                      sx={{ fontSize: 11, color: colors.grey }}
-                    >{`${t('已售')} ${sales}`}</Typography>
+                    <Typography noWrap sx={{ fontSize: 11, color: colors.grey }}>
+                      {withCount(t('soldCount'), sales)}
+                    </Typography>
                   </Box>
                 </Box>
               </CardActionArea>
@@ -417,9 +417,7 @@ export default function HomeScreen() {
               </CardActionArea>
             </Card>
           ))}
-          {_latestList.length > MAX_ROWS && (
-            <Note>{t('showingFirstN').replaceAll('{count}', String(MAX_ROWS))}</Note>
-          )}
+          {_latestList.length > MAX_ROWS && <Note>{withCount(t('showingFirstN'), MAX_ROWS)}</Note>}
         </>
       )}
     </Box>

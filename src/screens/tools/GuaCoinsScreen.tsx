@@ -4,7 +4,8 @@ import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { LoginRequiredDialog } from '../../controls/LoginRequiredDialog';
 import { PageAppBar } from '../../controls/PageAppBar';
-import { useT } from '../../l10n/LocalizationsScope';
+import { useT, useTerm } from '../../l10n/LocalizationsScope';
+import { withCount } from '../../l10n/withCount';
 import { platform, type TimerHandle } from '../../platform';
 import { ApiClient, isObject } from '../../services/ApiClient';
 import { jsonText } from '../../services/envelope';
@@ -78,10 +79,11 @@ function DetailSection({ title, text }: { title: string; text: string }) {
 }
 
 function HexagramCard({ gua, changed, tag }: { gua: Json; changed: boolean; tag: string }) {
+  const term = useTerm();
   const accent = changed ? colors.teal : colors.gold;
   const symbol = textOf(gua, 'symbol');
-  const level = textOf(gua, 'level');
-  const meaning = textOf(gua, 'meaning');
+  const level = term(textOf(gua, 'level'));
+  const meaning = term(textOf(gua, 'meaning'));
   return (
     <Box
       data-testid={changed ? 'changed-card' : 'original-card'}
@@ -98,10 +100,10 @@ function HexagramCard({ gua, changed, tag }: { gua: Json; changed: boolean; tag:
           <Typography sx={{ fontSize: 48, lineHeight: 1, color: colors.ink }}>{symbol}</Typography>
         )}
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 22, fontWeight: 700, color: colors.ink }}>
-            {textOf(gua, 'name')}
+          <Typography component="h3" sx={{ fontSize: 22, fontWeight: 700, color: colors.ink }}>
+            {term(textOf(gua, 'name'))}
           </Typography>
-          <Typography sx={{ color: colors.teal }}>{textOf(gua, 'alias')}</Typography>
+          <Typography sx={{ color: colors.teal }}>{term(textOf(gua, 'alias'))}</Typography>
           {meaning !== '' && <Typography sx={{ color: colors.grey, fontSize: 14 }}>{meaning}</Typography>}
         </Box>
       </Box>
@@ -132,6 +134,7 @@ function Sections({ gua, keys, t }: { gua: Json; keys: [string, string][]; t: (k
 }
 
 function TossRow({ toss, index, t }: { toss: Json; index: number; t: (k: string) => string }) {
+  const term = useTerm();
   const heads = typeof toss['heads_count'] === 'number' ? Math.trunc(toss['heads_count']) : 0;
   const changing = toss['is_changing'] === true;
   const ink = changing ? colors.red : colors.ink;
@@ -179,8 +182,10 @@ function TossRow({ toss, index, t }: { toss: Json; index: number; t: (k: string)
         ))}
       </Box>
       <Box sx={{ textAlign: 'end' }}>
-        <Typography sx={{ fontSize: 14, color: ink }}>{`${heads} ${t('positive')}`}</Typography>
-        <Typography sx={{ fontSize: 13, color: ink, fontWeight: 600 }}>{textOf(toss, 'yao_name')}</Typography>
+        <Typography sx={{ fontSize: 14, color: ink }}>{withCount(t('headsCount'), heads)}</Typography>
+        <Typography sx={{ fontSize: 13, color: ink, fontWeight: 600 }}>
+          {term(textOf(toss, 'yao_name'))}
+        </Typography>
       </Box>
     </Box>
   );

@@ -4,7 +4,7 @@ import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { LoginRequiredDialog } from '../../controls/LoginRequiredDialog';
 import { PageAppBar } from '../../controls/PageAppBar';
-import { useT } from '../../l10n/LocalizationsScope';
+import { useT, useTerm } from '../../l10n/LocalizationsScope';
 import { ApiClient, isObject } from '../../services/ApiClient';
 import { jsonText } from '../../services/envelope';
 import { errorText } from '../../services/errors';
@@ -17,6 +17,7 @@ type Json = Record<string, unknown>;
 const textOf = (map: Json, key: string) => jsonText(map[key]) ?? '';
 
 function HexagramInfo({ gua, tag, color }: { gua: Json; tag: string; color: string }) {
+  const term = useTerm();
   const description = textOf(gua, 'description');
   return (
     <Box sx={{ bgcolor: colors.white, borderRadius: 1.5, p: 1.5, mt: 1.5 }}>
@@ -28,7 +29,7 @@ function HexagramInfo({ gua, tag, color }: { gua: Json; tag: string; color: stri
           {tag}
         </Box>
         <Typography sx={{ fontSize: 20, fontWeight: 700, color: colors.ink }}>
-          {textOf(gua, 'name')}
+          {term(textOf(gua, 'name'))}
         </Typography>
       </Box>
       {description !== '' && (

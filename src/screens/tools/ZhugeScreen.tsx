@@ -7,7 +7,8 @@ import { useState } from 'react';
 import { LoginRequiredDialog } from '../../controls/LoginRequiredDialog';
 import { PageAppBar } from '../../controls/PageAppBar';
 import { useSnackbar } from '../../controls/SnackbarHost';
-import { useT } from '../../l10n/LocalizationsScope';
+import { useT, useTerm } from '../../l10n/LocalizationsScope';
+import { withCount } from '../../l10n/withCount';
 import { ApiClient } from '../../services/ApiClient';
 import { jsonText } from '../../services/envelope';
 import { errorText } from '../../services/errors';
@@ -29,7 +30,8 @@ export function zhugePath(chars: readonly string[]): string | null {
 }
 
 function LotCard({ lot }: { lot: Json }) {
-  const meaning = jsonText(lot['meaning']) ?? '';
+  const term = useTerm();
+  const meaning = term(jsonText(lot['meaning']) ?? '');
   const description = jsonText(lot['description']) ?? '';
   return (
     <Card sx={{ p: 2.5, mt: 2, bgcolor: alpha(colors.gold, 0.1) }} data-testid="lot-card">
@@ -102,7 +104,7 @@ export default function ZhugeScreen() {
   const _divinate = () => {
     const empty = _chars.findIndex((c) => c === '');
     if (empty >= 0) {
-      snackbar.show(`${t('pleaseInputChar')} ${empty + 1} ${t('char')}`, { error: true });
+      snackbar.show(withCount(t('zhugeCharAt'), empty + 1), { error: true });
       return;
     }
     const path = zhugePath(_chars);
