@@ -11,3 +11,27 @@ export function twoDecimals(n: number): string {
   if (Math.abs(n) < 1e21) return n.toFixed(2);
   return `${BigInt(n).toString()}.00`;
 }
+
+/** The smallest stablecoin amount a payment may ask for: one cent. */
+const LEAST_USDT = 0.01;
+
+/**
+ * A stablecoin amount a user can be asked to send, as it is shown, or null when it is refused: at
+ * least one cent, and below 1e21, from which a number is written with an exponent. With `acceptText`
+ * a plain decimal text ("12.50") is taken as well and shown as it came.
+ */
+export function usdtAmountOf(raw: unknown, { acceptText }: { acceptText: boolean }): string | null {
+  let value: number;
+  let shown: string;
+  if (typeof raw === 'number') {
+    value = raw;
+    shown = String(raw);
+  } else if (acceptText && typeof raw === 'string' && /^\d+(\.\d+)?$/.test(raw.trim())) {
+    shown = raw.trim();
+    value = Number(shown);
+  } else {
+    return null;
+  }
+  if (!Number.isFinite(value) || value < LEAST_USDT || value >= 1e21) return null;
+  return shown;
+}

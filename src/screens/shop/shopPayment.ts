@@ -1,5 +1,5 @@
 import { isObject } from '../../services/ApiClient';
-import { twoDecimals } from '../../utils/money';
+import { twoDecimals, usdtAmountOf } from '../../utils/money';
 
 /** A failure this page raises itself; shown as "Exception: " and the message. */
 export class PaymentException extends Error {
@@ -98,8 +98,9 @@ export interface ShopUsdtValues {
 }
 
 /**
- * The stablecoin transfer of a payment answer. An amount that is absent, null or not a number (a
- * numeric text stays as it came) is refused like an empty address, never replaced by the yuan sum.
+ * The stablecoin transfer of a payment answer. An amount that is absent, null, not a number (a
+ * numeric text stays as it came) or below a cent is refused like an empty address, never replaced by
+ * the yuan sum.
  * Throws a plain Error (shown without prefix) for an empty address or amount.
  */
 export function readShopUsdt(data: Record<string, unknown>, orderNo: string): ShopUsdtValues {
@@ -109,10 +110,7 @@ export function readShopUsdt(data: Record<string, unknown>, orderNo: string): Sh
   const contract = optionalText(data, 'contract_address') ?? '';
   const paymentNo = optionalText(data, 'payment_no') ?? '';
   if (address === '') throw new Error('USDT收款地址为空');
-  const raw = data['amount_usdt'];
-  let amount: string | null = null;
-  if (typeof raw === 'number' && Number.isFinite(raw)) amount = String(raw);
-  else if (typeof raw === 'string' && raw.trim() !== '' && Number.isFinite(Number(raw))) amount = raw;
+  const amount = usdtAmountOf(data['amount_usdt'], { acceptText: true });
   if (amount === null) throw new Error('USDT金额为空');
   return { address, amount, reference, chain, contract, paymentNo };
 }

@@ -1,5 +1,5 @@
 import { parse } from 'lossless-json';
-import { failureText } from '../shop/shopPayment';
+import { failureText, readShopUsdt } from '../shop/shopPayment';
 import {
   expiryText,
   membershipValid,
@@ -204,7 +204,7 @@ describe('stablecoin', () => {
       'an amount as text',
       200,
       { code: 200, data: { ...order, amount_usdt: '10' } },
-      'TypeError: "amount_usdt" must be a number',
+      'TypeError: "amount_usdt" must be a number of at least 0.01',
     ],
     [
       'an empty address',
@@ -243,5 +243,58 @@ describe('stablecoin', () => {
       wallet: 'TW',
       amount: '4.20',
     });
+  });
+});
+
+describe('stablecoin amounts, one rule for the shop and the VIP readers', () => {
+  const REFUSED = null;
+  const vip = (amount: unknown) => {
+    const data = { order_no: 'V1', usdt_address: 'TA', amount_usdt: amount, reference_code: 'R1' };
+    try {
+      return String(vipUsdtOrderOf(200, { code: 200, data }).amount);
+    } catch (error) {
+      expect(failureText(error)).toBe('TypeError: "amount_usdt" must be a number of at least 0.01');
+      return REFUSED;
+    }
+  };
+  const orderBased = (amount: unknown) => {
+    try {
+      return orderBasedUsdtOf({ wallet_address: 'TW', amount_usdt: amount }).amount;
+    } catch (error) {
+      expect(failureText(error)).toBe('Exception: USDT金额为空');
+      return REFUSED;
+    }
+  };
+  const shop = (amount: unknown) => {
+    try {
+      return readShopUsdt({ usdt_address: 'TA', amount_usdt: amount }, 'SO1').amount;
+    } catch (error) {
+      expect(failureText(error)).toBe('USDT金额为空');
+      return REFUSED;
+    }
+  };
+
+  it.each([
+    ['nothing to pay', 0, REFUSED, REFUSED],
+    ['a negative amount', -5, REFUSED, REFUSED],
+    ['a negative text', '-5', REFUSED, REFUSED],
+    ['below a cent', 0.001, REFUSED, REFUSED],
+    ['exactly a cent', 0.01, '0.01', '0.01'],
+    ['a text (the VIP order asks for a number)', '12.5', REFUSED, '12.5'],
+    ['a text of nothing', '0.00', REFUSED, REFUSED],
+    ['a text in exponent form', '1e3', REFUSED, REFUSED],
+    ['an amount only written with an exponent', 1e21, REFUSED, REFUSED],
+    [
+      'the largest amount written in digits',
+      999999999999999900000,
+      '999999999999999900000',
+      '999999999999999900000',
+    ],
+    ['not finite', Number.POSITIVE_INFINITY, REFUSED, REFUSED],
+    ['a whole amount', 10, '10', '10'],
+  ])('%s (%j)', (_name, amount, asNumberOnly, asNumberOrText) => {
+    expect(vip(amount)).toBe(asNumberOnly);
+    expect(orderBased(amount)).toBe(asNumberOrText);
+    expect(shop(amount)).toBe(asNumberOrText);
   });
 });

@@ -1,5 +1,6 @@
 import { isLosslessNumber } from 'lossless-json';
 import { isObject } from '../../services/ApiClient';
+import { usdtAmountOf } from '../../utils/money';
 import { realText } from '../../utils/RealNumber';
 import { PaymentException } from '../shop/shopPayment';
 
@@ -228,8 +229,9 @@ export function vipUsdtOrderOf(status: number, json: unknown): VipUsdtOrder {
   const data = json['data'];
   if (!isObject(data)) throw new TypeError('"data" must be an object');
   const amount = data['amount_usdt'];
-  if (typeof amount !== 'number' || !Number.isFinite(amount))
-    throw new TypeError('"amount_usdt" must be a number');
+  // Nothing, or a transfer of 0 or less, is no payment to ask for.
+  if (typeof amount !== 'number' || usdtAmountOf(amount, { acceptText: false }) === null)
+    throw new TypeError('"amount_usdt" must be a number of at least 0.01');
   const order = {
     orderNo: requiredText(data, 'order_no'),
     address: requiredText(data, 'usdt_address'),
@@ -250,14 +252,11 @@ export function vipCheckOutcome(status: number, json: unknown): 'paid' | 'pendin
   return isObject(data) && data['status'] === 'paid' ? 'paid' : 'pending';
 }
 
-/** The transfer of another method's order answer; refused without an address or a numeric amount. */
+/** The transfer of another method's order answer; refused without an address or an amount to pay. */
 export function orderBasedUsdtOf(data: Record<string, unknown>): { wallet: string; amount: string } {
   const wallet = data['wallet_address'];
   if (typeof wallet !== 'string' || wallet === '') throw new PaymentException('USDT收款地址为空');
-  const raw = data['amount_usdt'];
-  let amount: string | null = null;
-  if (typeof raw === 'number' && Number.isFinite(raw)) amount = String(raw);
-  else if (typeof raw === 'string' && raw.trim() !== '' && Number.isFinite(Number(raw))) amount = raw;
+  const amount = usdtAmountOf(data['amount_usdt'], { acceptText: true });
   if (amount === null) throw new PaymentException('USDT金额为空');
   return { wallet, amount };
 }
