@@ -9,11 +9,15 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
+import { useEffect, useRef } from 'react';
 import { useT } from '../../l10n/LocalizationsScope';
+import { platform } from '../../platform';
 import { colors } from '../../theme/AppTheme';
 import { PaymentMethodRow, type MethodIcon } from './PaymentMethodRow';
 
 const ERROR_RED = '#F44336';
+/** How long a new failure dialog ignores taps on its backdrop. */
+const BACKDROP_DEAF_MS = 400;
 
 export interface PaymentMethodChoice {
   key: string;
@@ -118,8 +122,23 @@ export function PaymentFailureDialog({
   onRetry: () => void;
 }) {
   const t = useT();
+  // A failure that comes back fast opens this under the finger: the second tap of a double tap
+  // would land on the backdrop and close it before it was seen.
+  const backdropArmed = useRef(false);
+  useEffect(() => {
+    backdropArmed.current = false;
+    if (!open) return;
+    const timer = platform.clock.setTimeout(() => (backdropArmed.current = true), BACKDROP_DEAF_MS);
+    return () => platform.clock.clearTimeout(timer);
+  }, [open]);
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby={titleId}>
+    <Dialog
+      open={open}
+      onClose={(_event, reason) => {
+        if (reason !== 'backdropClick' || backdropArmed.current) onClose();
+      }}
+      aria-labelledby={titleId}
+    >
       <DialogTitle id={titleId}>{t('支付验证失败')}</DialogTitle>
       <DialogContent sx={{ textAlign: 'center' }}>
         <ErrorIcon sx={{ fontSize: 56, color: '#FF9800' }} />

@@ -38,6 +38,25 @@ describe('ProductDetailSheet', () => {
     await waitFor(() => expect(standin.requests.some((r) => r.path === '/shop/cart/add')).toBe(true));
   });
 
+  it('adds one piece for a double tap on a fast service, a second one only after its message', async () => {
+    const { standin } = setupWorld('shop');
+    ApiClient.accessToken = standin.state.presetSession!.accessToken;
+    standin.override('POST', '/shop/cart/add', () => respond.envelope(200, 200, null, '已加入购物车'));
+    const adds = () => standin.requests.filter((r) => r.path === '/shop/cart/add').length;
+    const sheet = showSheet();
+    const add = within(sheet).getByRole('button', { name: '加入购物车' });
+    fireEvent.click(add);
+    expect(await screen.findByText('已加入购物车')).toBeInTheDocument();
+    const shownAt = Date.now();
+    fireEvent.click(add);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    fireEvent.click(add);
+    expect(adds()).toBe(1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600 - (Date.now() - shownAt) + 20)));
+    fireEvent.click(add);
+    await waitFor(() => expect(adds()).toBe(2));
+  });
+
   it('keeps the sheet open and names the fault when an order comes back without an id', async () => {
     const { standin } = setupWorld('shop');
     ApiClient.accessToken = standin.state.presetSession!.accessToken;

@@ -12,6 +12,7 @@ import { useSnackbar } from '../../controls/SnackbarHost';
 import { useT } from '../../l10n/LocalizationsScope';
 import type { ProductModel } from '../../models/product_model';
 import { useNavigator } from '../../navigation/PageStack';
+import { platform } from '../../platform';
 import { ApiClient, isObject } from '../../services/ApiClient';
 import { decodeObject, type JsonObject } from '../../services/envelope';
 import { LanguageService } from '../../services/LanguageService';
@@ -43,6 +44,8 @@ import { SkuSelectorSheet } from './SkuSelectorSheet';
 
 const amber = '#FFC107';
 const lightGrey = '#EEEEEE';
+/** How long the add-to-cart button stays deaf after its message showed. */
+const ADD_HOLD_MS = 600;
 
 function Stars({ filled, size }: { filled: number; size: number }) {
   return (
@@ -164,7 +167,8 @@ export function ProductDetailSheet({
     setSelectorRound((n) => n + 1);
     setSelectorOpen(true);
   };
-  // From the first tap on either action until its request ends, further taps are ignored.
+  // From the first tap on either action until its request ends (an addition: until its message has
+  // been shown for a while), further taps are ignored.
   const busy = useRef(false);
   const started = useRef(false);
 
@@ -236,6 +240,8 @@ export function ProductDetailSheet({
       if (!isShown()) return;
       show(notice);
       if (added) onCartChanged();
+      // A fast service answers before the second tap of a double tap lands; that tap adds nothing.
+      await new Promise<void>((resolve) => platform.clock.setTimeout(resolve, ADD_HOLD_MS));
     });
 
   const _buyNow = (item: ProductModel, skuId?: number | null) =>

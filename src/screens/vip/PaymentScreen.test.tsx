@@ -64,6 +64,25 @@ describe('VIP payment', () => {
     expect(debug.lines).toEqual(['Payment: selected=paypal-web']);
   });
 
+  it('a fast failure dialog outlasts the second tap of a double tap on its backdrop', async () => {
+    standin.override('POST', '/create-order', order());
+    standin.override('POST', '/confirm-payment', () => respond.json(200, { code: 400, message: '未支付' }));
+    await subscribe('微信支付');
+    fireEvent.click(await screen.findByRole('button', { name: '已完成支付' }));
+    const failure = await screen.findByRole('dialog', { name: '支付验证失败' });
+    const tapBackdrop = () => {
+      const container = failure.parentElement!;
+      fireEvent.mouseDown(container);
+      fireEvent.click(container);
+    };
+    tapBackdrop();
+    // Long enough for a closing dialog to have gone.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+    expect(screen.getByRole('dialog', { name: '支付验证失败' })).toBeInTheDocument();
+    tapBackdrop();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '支付验证失败' })).toBeNull());
+  });
+
   it('confirms once when the in-app page reaches its return address, then holds it', async () => {
     standin.override('POST', '/create-order', order());
     const confirm = vi.fn(() => respond.json(200, { code: 200, success: true }));
