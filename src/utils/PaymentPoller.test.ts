@@ -67,4 +67,26 @@ describe('PaymentPoller', () => {
     await vi.advanceTimersByTimeAsync(8000);
     expect(onPaid).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['pending', 'pending', 1, 0],
+    ['failed', 'fail', 1, 0],
+    ['paid', 'paid', 0, 1],
+  ])('tells of the end once the 60th check was answered %s', async (_name, last, ended, paid) => {
+    let calls = 0;
+    const { poller, onPaid } = setup(async () => {
+      calls++;
+      if (calls < 60) return 'pending';
+      if (last === 'fail') throw new Error('HTTP 500');
+      return last as PollOutcome;
+    });
+    const onExhausted = vi.fn();
+    poller.onExhausted = onExhausted;
+    poller.start();
+    await vi.advanceTimersByTimeAsync(8000 * 59);
+    expect(onExhausted).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(8000 * 3);
+    expect(onExhausted).toHaveBeenCalledTimes(ended);
+    expect(onPaid).toHaveBeenCalledTimes(paid);
+  });
 });

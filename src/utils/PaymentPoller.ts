@@ -60,17 +60,20 @@ export class PaymentPoller {
     return true;
   }
 
+  /** Told once when the last check has been answered without a payment; nothing more is sent. */
+  onExhausted: (() => void) | null = null;
+
   private tick(): void {
     this._count++;
-    if (this._count >= this.maxPolls) {
+    const last = this._count >= this.maxPolls;
+    if (last) {
       this.exhausted = true;
       this.stop();
     }
-    this.check().then(
-      (outcome) => {
-        if (outcome === 'paid' && this.reportPaid()) this.onPaid();
-      },
-      () => {},
-    );
+    const settled = (outcome: PollOutcome) => {
+      if (outcome === 'paid' && this.reportPaid()) this.onPaid();
+      else if (last && !this.reported && !this.closed) this.onExhausted?.();
+    };
+    this.check().then(settled, () => settled('pending'));
   }
 }

@@ -155,6 +155,8 @@ describe('stablecoin guards', () => {
   it.each([
     ['no amount', { usdt_address: 'TA' }, 'USDT金额为空'],
     ['an empty address', { usdt_address: '', wallet_address: 'TW', amount_usdt: 5 }, 'USDT收款地址为空'],
+    ['an amount of 0', { usdt_address: 'TA', amount_usdt: 0 }, 'USDT金额为空'],
+    ['a negative amount', { usdt_address: 'TA', amount_usdt: -5 }, 'USDT金额为空'],
   ])('%s: no dialog and no check', async (_name, data, text) => {
     standin.override('POST', '/shop/payment/create', answer(data));
     renderScreen(<Opener />);
@@ -163,5 +165,41 @@ describe('stablecoin guards', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(standin.requests.some((r) => r.path === '/shop/check-usdt')).toBe(false);
+  });
+});
+
+describe('after the last automatic check', () => {
+  it('says checking stopped and checks at once on "我已付款" until the transfer is found', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    standin.override(
+      'POST',
+      '/shop/payment/create',
+      answer({ usdt_address: 'TA', amount_usdt: 5, payment_no: 'P1' }),
+    );
+    let status = 'pending';
+    standin.override('POST', '/shop/check-usdt', () => respond.envelope(200, 200, { status }, 'x'));
+    const checks = () => standin.requests.filter((r) => r.path === '/shop/check-usdt').length;
+    renderScreen(<Opener />);
+    fireEvent.click(await screen.findByRole('radio', { name: 'USDT (TRC20)' }));
+    fireEvent.click(screen.getByRole('button', { name: '确认支付' }));
+    await screen.findByText('USDT 支付');
+    await act(() => vi.advanceTimersByTimeAsync(8000 * 59));
+    expect(checks()).toBe(59);
+    expect(screen.getByText('等待付款确认...')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '我已付款' })).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(8000));
+    expect(await screen.findByRole('status')).toHaveTextContent('已停止自动检测');
+    expect(screen.queryByText('等待付款确认...')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(8000 * 5));
+    expect(checks()).toBe(60);
+
+    fireEvent.click(screen.getByRole('button', { name: '我已付款' }));
+    expect(await screen.findByText('暂未检测到付款，请稍后再试')).toBeInTheDocument();
+    expect(checks()).toBe(61);
+    status = 'completed';
+    fireEvent.click(await screen.findByRole('button', { name: '我已付款' }));
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(screen.getByText('支付成功！')).toBeInTheDocument();
+    expect(checks()).toBe(62);
   });
 });

@@ -1,3 +1,4 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CurrencyBitcoinIcon from '@mui/icons-material/CurrencyBitcoin';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import {
@@ -13,24 +14,30 @@ import {
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { QrCode } from '../../controls/QrCode';
+import { useSnackbar } from '../../controls/SnackbarHost';
 import { useT } from '../../l10n/LocalizationsScope';
-import { ApiClient } from '../../services/ApiClient';
+import { ApiClient, isObject } from '../../services/ApiClient';
+import { errorText } from '../../services/errors';
 import { PaymentPoller, type PollOutcome } from '../../utils/PaymentPoller';
+import { useMounted } from '../../utils/useMounted';
 import { shopCheckOutcome, type ShopUsdtValues } from './shopPayment';
 import { UsdtInfoRow } from './UsdtInfoRow';
 
 const USDT_GREEN = '#26A17B';
 
-async function checkTransfer(paymentNo: string): Promise<PollOutcome> {
+/** One check; `inForm` tells an answer of HTTP 200 and "code" 200 from any other. */
+async function checkTransfer(paymentNo: string): Promise<{ inForm: boolean; outcome: PollOutcome }> {
   const response = await ApiClient.post('/shop/check-usdt', { payment_no: paymentNo });
-  if (response.status !== 200) return 'pending';
-  return shopCheckOutcome(response.status, ApiClient.decodeResponse(response));
+  if (response.status !== 200) return { inForm: false, outcome: 'pending' };
+  const json = ApiClient.decodeResponse(response);
+  return { inForm: isObject(json) && json['code'] === 200, outcome: shopCheckOutcome(200, json) };
 }
 
 /**
  * The stablecoin transfer of a shop payment: amount, address as a QR code, the values with copy
- * buttons, and a check every 8 s (at most 60) until the service reports the transfer arrived.
- * Back and "取消支付" close it; nothing is sent to cancel the payment.
+ * buttons, and a check every 8 s (at most 60) until the service reports the transfer arrived; after
+ * the last one, "我已付款" asks at once. Back and "取消支付" close it; nothing is sent to cancel
+ * the payment.
  */
 export function ShopUsdtDialog({
   values,
@@ -42,7 +49,18 @@ export function ShopUsdtDialog({
   onCancel: () => void;
 }) {
   const t = useT();
-  const [poller] = useState(() => new PaymentPoller(() => checkTransfer(values.paymentNo), onPaid));
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  // After the last automatic check the dialog says so and leaves the checking to the user.
+  const [pollingStopped, setPollingStopped] = useState(false);
+  const [isChecking, setIsChecking] = useState(false);
+  const [poller] = useState(() => {
+    const made = new PaymentPoller(async () => (await checkTransfer(values.paymentNo)).outcome, onPaid);
+    made.onExhausted = () => {
+      if (mounted()) setPollingStopped(true);
+    };
+    return made;
+  });
 
   // After the first paint; a repeated effect (development's double run) goes on with the same count.
   useEffect(() => {
@@ -53,6 +71,22 @@ export function ShopUsdtDialog({
   const cancel = () => {
     poller.close();
     onCancel();
+  };
+
+  const checkNow = async () => {
+    setIsChecking(true);
+    try {
+      const { inForm, outcome } = await checkTransfer(values.paymentNo);
+      if (outcome === 'paid') {
+        if (poller.reportPaid()) onPaid();
+      } else if (inForm && mounted()) {
+        snackbar.show('暂未检测到付款，请稍后再试', { background: '#FF9800', durationMs: 4000 });
+      }
+    } catch (error) {
+      if (mounted()) snackbar.show(`检测失败: ${errorText(error)}`, { background: '#F44336', error: true });
+    } finally {
+      if (mounted()) setIsChecking(false);
+    }
   };
 
   return (
@@ -112,14 +146,38 @@ export function ShopUsdtDialog({
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mt: 2 }}>
-          <CircularProgress size={16} sx={{ color: USDT_GREEN }} />
-          <Typography sx={{ fontSize: 13, color: '#666666' }}>等待付款确认...</Typography>
+          {pollingStopped ? (
+            <Typography role="status" sx={{ fontSize: 13, color: '#666666', textAlign: 'center' }}>
+              已停止自动检测，付款后请点击“我已付款”
+            </Typography>
+          ) : (
+            <>
+              <CircularProgress size={16} sx={{ color: USDT_GREEN }} />
+              <Typography sx={{ fontSize: 13, color: '#666666' }}>等待付款确认...</Typography>
+            </>
+          )}
         </Box>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ justifyContent: pollingStopped ? 'space-between' : 'flex-end' }}>
         <Button onClick={cancel} sx={{ color: '#666666' }}>
           取消支付
         </Button>
+        {pollingStopped && (
+          <Button
+            variant="contained"
+            disabled={isChecking}
+            onClick={() => void checkNow()}
+            startIcon={
+              isChecking ? <CircularProgress size={14} sx={{ color: '#fff' }} /> : <CheckCircleIcon />
+            }
+            sx={{
+              backgroundColor: USDT_GREEN,
+              '&.Mui-disabled': { backgroundColor: alpha(USDT_GREEN, 0.6), color: '#fff' },
+            }}
+          >
+            {isChecking ? '检测中...' : '我已付款'}
+          </Button>
+        )}
       </DialogActions>
     </Dialog>
   );
