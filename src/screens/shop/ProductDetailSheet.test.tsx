@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { configurePlatform, type AppEvents } from '../../platform';
 import { respond, type StandinResponse } from '../../../standin/Standin';
 import { renderScreen, setupWorld } from '../../../test/renderScreen';
@@ -45,16 +45,25 @@ describe('ProductDetailSheet', () => {
     const adds = () => standin.requests.filter((r) => r.path === '/shop/cart/add').length;
     const sheet = showSheet();
     const add = within(sheet).getByRole('button', { name: '加入购物车' });
-    fireEvent.click(add);
-    expect(await screen.findByText('已加入购物车')).toBeInTheDocument();
-    const shownAt = Date.now();
-    fireEvent.click(add);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    fireEvent.click(add);
-    expect(adds()).toBe(1);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600 - (Date.now() - shownAt) + 20)));
-    fireEvent.click(add);
-    await waitFor(() => expect(adds()).toBe(2));
+    // Time moves only by the test's word, however slowly the machine runs.
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(add);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByText('已加入购物车')).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      fireEvent.click(add);
+      await act(() => vi.advanceTimersByTimeAsync(480));
+      fireEvent.click(add);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(adds()).toBe(1);
+      await act(() => vi.advanceTimersByTimeAsync(20));
+      fireEvent.click(add);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(adds()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the sheet open and names the fault when an order comes back without an id', async () => {

@@ -68,19 +68,31 @@ describe('VIP payment', () => {
     standin.override('POST', '/create-order', order());
     standin.override('POST', '/confirm-payment', () => respond.json(200, { code: 400, message: '未支付' }));
     await subscribe('微信支付');
-    fireEvent.click(await screen.findByRole('button', { name: '已完成支付' }));
-    const failure = await screen.findByRole('dialog', { name: '支付验证失败' });
-    const tapBackdrop = () => {
-      const container = failure.parentElement!;
-      fireEvent.mouseDown(container);
-      fireEvent.click(container);
-    };
-    tapBackdrop();
-    // Long enough for a closing dialog to have gone.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
-    expect(screen.getByRole('dialog', { name: '支付验证失败' })).toBeInTheDocument();
-    tapBackdrop();
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '支付验证失败' })).toBeNull());
+    const confirmed = await screen.findByRole('button', { name: '已完成支付' });
+    // From here time moves only by the test's word, however slowly the machine runs.
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(confirmed);
+      let failure: HTMLElement | null = null;
+      for (let step = 0; step < 20 && !failure; step++) {
+        await act(() => vi.advanceTimersByTimeAsync(10));
+        failure = screen.queryByRole('dialog', { name: '支付验证失败' });
+      }
+      const tapBackdrop = () => {
+        const container = failure!.parentElement!;
+        fireEvent.mouseDown(container);
+        fireEvent.click(container);
+      };
+      tapBackdrop();
+      // Long enough for a closing dialog to have gone.
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(screen.getByRole('dialog', { name: '支付验证失败' })).toBeInTheDocument();
+      tapBackdrop();
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(screen.queryByRole('dialog', { name: '支付验证失败' })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('confirms once when the in-app page reaches its return address, then holds it', async () => {
