@@ -241,7 +241,7 @@ test('pay by stablecoin: the code holds the address, copy fills the clipboard, a
   expect(checks).toHaveLength(3);
 });
 
-test('sixty pending stablecoin checks, then none', async ({ page, request }) => {
+test('sixty pending stablecoin checks, then none until the user asks', async ({ page, request }) => {
   await page.clock.install();
   await standin.variant(request, 'usdtCheck', 'neverPaid');
   await openOrders(page);
@@ -255,7 +255,13 @@ test('sixty pending stablecoin checks, then none', async ({ page, request }) => 
   await page.clock.runFor(80_000);
   await page.waitForTimeout(300);
   expect(await checks()).toBe(60);
-  await expect(page.getByRole('dialog')).toContainText('等待付款确认...');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('status')).toHaveText('已停止自动检测，付款后请点击“我已付款”');
+  await expect(dialog).not.toContainText('等待付款确认...');
+  await page.screenshot({ path: `${shotDir}/shop-usdt-stopped-zh.png`, animations: 'disabled' });
+  await dialog.getByRole('button', { name: '我已付款' }).click();
+  await expect(page.getByText('暂未检测到付款，请稍后再试')).toBeVisible();
+  expect(await checks()).toBe(61);
   await page.getByRole('button', { name: '取消支付' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
