@@ -110,21 +110,44 @@ it.each<[SimulatedScript['wifi']['download'], string]>([
   expect(await capture()).toEqual(new GlassesBleUnsupported('DOWNLOAD_FAILED', message));
 });
 
-it.each<[string, unknown, string | null]>([
-  ['no success, a blank message and no files', { success: false, message: '  ' }, 'empty result'],
-  ['no success and a message', { success: false, message: '眼镜存储已满' }, '眼镜存储已满'],
-  [
-    'no success but one listed file',
-    { success: false, downloadedFiles: [{ localPath: '/tmp/x/a.jpg' }] },
-    null,
-  ],
-])('a reply with %s', async (_name, reply, failure) => {
-  await tempFiles().mkdirs('/tmp/x');
-  await tempFiles().write('/tmp/x/a.jpg', new Uint8Array([1]));
-  glasses.answer(ch.glasses, 'downloadMediaFilesToDir', { value: reply });
-  const outcome = await capture();
-  if (failure) expect(outcome).toEqual(new GlassesBleUnsupported('DOWNLOAD_FAILED', failure));
-  else expect(outcome).toBe('/tmp/x/a.jpg');
+describe('a reply', () => {
+  // The transfer folder capture() makes, after the 4 s wait.
+  const folder = () => `/tmp/glasses_p2p_${Date.now() + 4000}`;
+
+  it.each<[string, (folder: string) => unknown, 'inside' | string]>([
+    ['no success, a blank message and no files', () => ({ success: false, message: '  ' }), 'empty result'],
+    ['no success and a message', () => ({ success: false, message: '眼镜存储已满' }), '眼镜存储已满'],
+    [
+      'no success but one file listed in the transfer folder',
+      (f) => ({ success: false, downloadedFiles: [{ localPath: `${f}/a.jpg` }] }),
+      'inside',
+    ],
+    [
+      'a file listed outside the transfer folder',
+      () => ({ success: true, downloadedFiles: [{ localPath: '/tmp/x/a.jpg' }] }),
+      'no image in glasses media',
+    ],
+    [
+      'a file listed through ".." out of the transfer folder',
+      (f) => ({ success: true, downloadedFiles: [{ localPath: `${f}/../x/a.jpg` }] }),
+      'no image in glasses media',
+    ],
+    [
+      'a file listed in a folder whose name only begins like the transfer folder',
+      (f) => ({ success: true, downloadedFiles: [{ localPath: `${f}-other/a.jpg` }] }),
+      'no image in glasses media',
+    ],
+  ])('with %s', async (_name, reply, outcome) => {
+    const made = folder();
+    for (const at of ['/tmp/x', made, `${made}-other`]) {
+      await tempFiles().mkdirs(at);
+      await tempFiles().write(`${at}/a.jpg`, new Uint8Array([1]));
+    }
+    glasses.answer(ch.glasses, 'downloadMediaFilesToDir', { value: reply(made) });
+    const result = await capture();
+    if (outcome === 'inside') expect(result).toBe(`${made}/a.jpg`);
+    else expect(result).toEqual(new GlassesBleUnsupported('DOWNLOAD_FAILED', outcome));
+  });
 });
 
 it('keeps images only and answers the newest by modification time', async () => {
@@ -175,7 +198,10 @@ describe('the download reply on the SDK side', () => {
   it('the listed form joins relative names onto the folder and leaves out names that climb out', async () => {
     await tempFiles().write('/tmp/target/x.jpg', new Uint8Array([1, 2]));
     glasses.answer(ch.glasses, 'downloadMediaFilesToDir', {
-      value: { targetDir: ' ', targetFiles: ['x.jpg', '../etc/passwd', 'sub/../../y.jpg', '', 7] },
+      value: {
+        targetDir: ' ',
+        targetFiles: ['x.jpg', '../etc/passwd', 'sub/../../y.jpg', '', 7, '/tmp/own/z.jpg', '/etc/passwd'],
+      },
     });
     const reply = await download('/tmp/target');
     expect(reply['downloadedFiles']).toEqual([

@@ -2,6 +2,7 @@ import { glassesDeviceKey } from '../models/glassesDeviceKey';
 import { OrvaneGlassesBle, ConnectBean } from '../orvane_glasses_ble_plugin/OrvaneGlassesBle';
 import { OrvaneGlassesBleImpl } from '../orvane_glasses_ble_plugin/impl/OrvaneGlassesBleImpl';
 import { parseInteger, textOf } from '../orvane_glasses_ble_plugin/impl/glassesLog';
+import { _isInsideFolder } from '../orvane_glasses_ble_plugin/impl/downloadMediaFiles';
 import { joinPath, platform } from '../platform';
 import { GlassesNativeError, glassesNative } from '../platform/glasses';
 import { BroadcastSource, EventStream, type Subscription } from '../utils/EventStream';
@@ -474,7 +475,7 @@ export class GlassesBleService {
         if (!linked) throw new GlassesBleUnsupported('DOWNLOAD_FAILED', 'p2p link not established');
         progress('正在通过 P2P 下载照片…');
         const reply = await withTimeout(plugin.downloadMediaFilesToDir(folder), 180_000);
-        const paths = GlassesBleService._extractDownloadedPaths(reply);
+        const paths = GlassesBleService._extractDownloadedPaths(reply, folder);
         if (reply['success'] !== true && paths.length === 0) {
           const message = textOf(reply['message']).trim();
           throw new GlassesBleUnsupported('DOWNLOAD_FAILED', message === '' ? 'empty result' : message);
@@ -493,13 +494,14 @@ export class GlassesBleService {
     }
   }
 
-  static _extractDownloadedPaths(reply: Record<string, unknown>): string[] {
+  /** The downloaded files' paths; only those inside the transfer folder are ever read or uploaded. */
+  static _extractDownloadedPaths(reply: Record<string, unknown>, folder: string): string[] {
     const files = reply['downloadedFiles'];
     if (!Array.isArray(files)) return [];
     return files
       .filter((f): f is Record<string, unknown> => typeof f === 'object' && f !== null && !Array.isArray(f))
       .map((f) => textOf(f['localPath']).trim())
-      .filter((p) => p !== '');
+      .filter((p) => _isInsideFolder(p, folder));
   }
 
   static _isImageFile(path: string): boolean {

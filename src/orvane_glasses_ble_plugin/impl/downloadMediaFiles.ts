@@ -32,20 +32,30 @@ function fileMap(path: string, size: number): TextMap {
   return { fileName: lastSegment(path), localPath: path, size, downloadTime: nowSeconds() };
 }
 
-// A relative entry may not climb out of the transfer folder, and a source must name a file: such
-// entries are never joined, moved or read.
-const climbsOut = (relative: string) => relative.split(/[/\\]/).some((segment) => segment === '..');
 const namesNoFile = (name: string) => name === '' || name === '.' || name === '..';
 
+/**
+ * Whether `path` names a file inside the transfer folder `folder`: the glasses' side may only hand
+ * back what it wrote there, so nothing else of the phone is ever read or uploaded.
+ */
+export function _isInsideFolder(path: string, folder: string): boolean {
+  const root = folder.replace(/\/+$/, '');
+  if (root.trim() === '' || !path.startsWith(`${root}/`)) return false;
+  return path
+    .slice(root.length + 1)
+    .split(/[/\\]/)
+    .every((segment) => !namesNoFile(segment) && !segment.includes('\u0000'));
+}
+
+/** The listed files as paths inside the folder; entries that would land anywhere else are left out. */
 export async function _buildDownloadedFilesFromTargetFiles(
   targetFiles: string[],
   folder: string,
 ): Promise<TextMap[]> {
   const files: TextMap[] = [];
   for (const entry of targetFiles) {
-    const absolute = entry.startsWith('/');
-    if (!absolute && climbsOut(entry)) continue;
-    const path = absolute ? entry : joinPath(folder, entry);
+    const path = joinPath(folder, entry);
+    if (!_isInsideFolder(path, folder)) continue;
     files.push(fileMap(path, await sizeOf(path)));
   }
   return files;
@@ -113,7 +123,8 @@ export async function _normalizeAndroidFinalizedDownloadResult(
   requested: string,
 ): Promise<TextMap> {
   const named = textOf(reply['targetDir']).trim();
-  const folder = named !== '' ? named : requested;
+  // A folder of the reply's own counts only inside the one asked for.
+  const folder = named !== '' && _isInsideFolder(named, requested) ? named : requested;
   const targetFiles = _stringListFromDynamicList(reply['targetFiles']);
   const downloadedFiles = await _buildDownloadedFilesFromTargetFiles(targetFiles, folder);
   const integer = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
