@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BaziChartCard, parseBaziData } from '../src/controls/BaziChartCard';
 import { createStandin } from './createStandin';
 import { startStandinServer, type StandinServer } from './server';
 import { call } from './testing';
@@ -64,14 +65,36 @@ describe('glasses routes', () => {
     expect(answer.json.data).toMatchObject(expected);
   });
 
-  it('answer "bazi" with a whole chart map', async () => {
+  it('answer "bazi" with the compact chart the result card reads', async () => {
     const standin = createStandin({ scenario: 'admin' });
     const answer = await call(standin, 'POST', '/glasses/divine', {
       body: { method: 'bazi', question: '命' },
     });
-    expect(Object.keys((answer.json.data as { detail: object }).detail)).toEqual(
-      expect.arrayContaining(['five_elements_score', 'shen_sha', 'year', 'day']),
-    );
+    const { detail, summary } = answer.json.data as { detail: Record<string, unknown>; summary: string };
+    expect(BaziChartCard.hasBaziData(detail)).toBe(true);
+    const card = parseBaziData(detail);
+    // 1990-05-20 08:30, a man.
+    expect(card.pillars).toEqual({ year: '庚午', month: '辛巳', day: '乙酉', hour: '庚辰' });
+    expect(card.infoItems).toEqual([
+      ['日主', '乙木'],
+      ['最旺', '金'],
+      ['最弱', '水'],
+      ['性别', '男'],
+      ['出生时间', '1990-05-20 08:30'],
+    ]);
+    expect(card.elements.map((e) => e.name)).toEqual(['木', '火', '土', '金', '水']);
+    expect(card.tenGodPillars).toContainEqual({
+      pillar: 'month',
+      gan: '七杀',
+      zhi: ['伤官', '正官', '正财'],
+    });
+    expect(card.tenGodSummary).toMatch(/^正官 ×3、/);
+    expect(card.shenSha).toEqual([
+      ['年柱', ['文昌贵人', '桃花']],
+      ['时柱', ['羊刃']],
+    ]);
+    // A weak wood day master amid strong metal wants water and wood.
+    expect(summary).toBe('日主偏弱，喜水、木，忌金。');
   });
 });
 

@@ -329,10 +329,10 @@ export function castChart(input: BirthInput, id: number): JsonObject {
       xiao_yun: cycle.getXiaoYun().map((x) => x.getGanZhi()),
     }));
 
-  const named = [...new Set([dayElement, strongest, weakest])].join('、');
+  const balance = elementBalance(scores, dayStem, mp['zhi'] as string);
   const summary =
     `日主${dayStem}${dayElement}，生于${mp['zhi']}月，八字中${strongest}气最旺、${weakest}气最弱。` +
-    `命局涉及${named}，宜扶弱抑强，以求五行流通。`;
+    `日主${balance.strong ? '偏强' : '偏弱'}，喜${balance.favourable.join('、')}，忌${balance.unfavourable}。`;
 
   return {
     divination_id: id,
@@ -367,7 +367,7 @@ export function castChart(input: BirthInput, id: number): JsonObject {
     five_elements_score: scores,
     strongest_element: strongest,
     weakest_element: weakest,
-    ji_shen: strongest,
+    ji_shen: balance.unfavourable,
     shen_sha: shenSha(
       dayStem,
       yp['zhi'] as string,
@@ -377,35 +377,181 @@ export function castChart(input: BirthInput, id: number): JsonObject {
   };
 }
 
-/** A favourable-element analysis in Chinese and English for a chart. */
+const pillarKeys = ['year', 'month', 'day', 'hour'] as const;
+
+/**
+ * The compact chart map a glasses answer carries: pillars as texts, the element scores, the ten gods
+ * and the spirit stars keyed by pillar.
+ */
+export function compactChart(chart: JsonObject, input: BirthInput): JsonObject {
+  const pillars = pillarKeys.map((key) => chart[key] as JsonObject);
+  const counts: Record<string, number> = {};
+  const count = (god: string) => {
+    if (god !== '' && god !== '日主') counts[god] = (counts[god] ?? 0) + 1;
+  };
+  const tenGodPillars: JsonObject = {};
+  pillarKeys.forEach((key, i) => {
+    const p = pillars[i];
+    const gan = p['shi_shen_gan'] as string;
+    const zhi = (p['shi_shen_zhi'] as string).split(' ').filter((g) => g !== '');
+    count(gan);
+    zhi.forEach(count);
+    tenGodPillars[key] = { gan, zhi };
+  });
+  const stars = chart['shen_sha'] as Record<string, string[]>;
+  return {
+    four_pillars: Object.fromEntries(
+      pillarKeys.map((key, i) => [key, `${pillars[i]['gan']}${pillars[i]['zhi']}`]),
+    ),
+    day_master: `${pillars[2]['gan']}${stemElement[pillars[2]['gan'] as string]}`,
+    gender: input.gender === 2 ? 2 : 1,
+    birth: { year: input.year, month: input.month, day: input.day, hour: input.hour, minute: input.minute },
+    five_elements_score: chart['five_elements_score'],
+    strongest_element: chart['strongest_element'],
+    weakest_element: chart['weakest_element'],
+    ten_gods: { pillars: tenGodPillars, counts },
+    shen_sha: Object.fromEntries(pillarKeys.map((key, i) => [key, stars[pillarNames[i]] ?? []])),
+  };
+}
+
+const GENERATES: Record<string, string> = { 木: '火', 火: '土', 土: '金', 金: '水', 水: '木' };
+const OVERCOMES: Record<string, string> = { 木: '土', 土: '水', 水: '火', 火: '金', 金: '木' };
+const generatorOf = (e: string) => elements.find((x) => GENERATES[x] === e)!;
+const controllerOf = (e: string) => elements.find((x) => OVERCOMES[x] === e)!;
+
+/** The element groups as the day master sees them. */
+export function relationGroups(dayElement: string) {
+  return {
+    companion: dayElement,
+    resource: generatorOf(dayElement),
+    output: GENERATES[dayElement],
+    wealth: OVERCOMES[dayElement],
+    officer: controllerOf(dayElement),
+  };
+}
+
+const groupNames = { companion: '比劫', resource: '印星', output: '食伤', wealth: '财星', officer: '官杀' };
+type Group = keyof typeof groupNames;
+
+export interface ElementBalance {
+  dayElement: string;
+  /** Companion and resource against the rest of the scores. */
+  support: number;
+  total: number;
+  strong: boolean;
+  /** The two favourable elements, most needed first, and the element to avoid. */
+  favourable: [string, string];
+  unfavourable: string;
+  /** Winter charts need fire to warm them, summer charts water to cool them; spring and autumn none. */
+  climate: string | null;
+  groups: Record<Group, string>;
+}
+
+const winter = '亥子丑';
+const summer = '巳午未';
+
+/**
+ * Strength and favourable elements from the element scores: a day master held up by its companions and
+ * resource for at least half the chart is strong and wants draining (output, wealth); a weak one wants
+ * the resource and companions. Winter and summer charts put the climate element first when it is
+ * among the usable ones.
+ */
+export function elementBalance(
+  scores: Record<string, number>,
+  dayStem: string,
+  monthBranch: string,
+): ElementBalance {
+  const dayElement = stemElement[dayStem];
+  const groups = relationGroups(dayElement);
+  const total = elements.reduce((sum, e) => sum + scores[e], 0);
+  const support = scores[groups.companion] + scores[groups.resource];
+  const strong = support * 2 >= total;
+  const climate = winter.includes(monthBranch) ? '火' : summer.includes(monthBranch) ? '水' : null;
+  const usable = strong
+    ? [groups.output, groups.wealth, groups.officer]
+    : [groups.resource, groups.companion];
+  // Among the usable elements the scarcer one is needed most.
+  const ranked = [...usable].sort((a, b) => scores[a] - scores[b]);
+  if (climate && usable.includes(climate)) {
+    ranked.splice(ranked.indexOf(climate), 1);
+    ranked.unshift(climate);
+  }
+  const against = strong
+    ? [groups.companion, groups.resource]
+    : [groups.officer, groups.wealth, groups.output];
+  const unfavourable = [...against].sort((a, b) => scores[b] - scores[a])[0];
+  return {
+    dayElement,
+    support: Math.round(support * 10) / 10,
+    total: Math.round(total * 10) / 10,
+    strong,
+    favourable: [ranked[0], ranked[1]],
+    unfavourable,
+    climate,
+    groups,
+  };
+}
+
+export function balanceOf(chart: JsonObject): ElementBalance {
+  return elementBalance(
+    chart['five_elements_score'] as Record<string, number>,
+    (chart['day'] as JsonObject)['gan'] as string,
+    (chart['month'] as JsonObject)['zhi'] as string,
+  );
+}
+
+const groupOf = (b: ElementBalance, e: string) =>
+  (Object.keys(b.groups) as Group[]).find((g) => b.groups[g] === e)!;
+
+/** A favourable-element analysis in Chinese and English for a chart, reasoned from its element scores. */
 export function xiyongshenAnalysis(chart: JsonObject): JsonObject {
-  const scores = chart['five_elements_score'] as Record<string, number>;
-  const ranked = [...elements].sort((a, b) => scores[a] - scores[b]);
-  const [weakest, second] = ranked;
-  const strongest = ranked[ranked.length - 1];
+  const b = balanceOf(chart);
+  const [first, second] = b.favourable;
+  const avoid = b.unfavourable;
   const dayStem = (chart['day'] as JsonObject)['gan'] as string;
+  const monthBranch = (chart['month'] as JsonObject)['zhi'] as string;
   const e = (x: string) => elementNames[x];
+  const share = `${b.support}/${b.total}`;
+  const season = winter.includes(monthBranch) ? 'winter' : summer.includes(monthBranch) ? 'summer' : null;
+  const bridge =
+    GENERATES[avoid] === b.dayElement || GENERATES[b.dayElement] === avoid ? null : GENERATES[avoid];
   return {
     cn: {
-      result: `${weakest}、${second}`,
-      reason: `日主${dayStem}${stemElement[dayStem]}，命局${strongest}气偏旺而${weakest}气不足，取${weakest}补其缺，以${second}为辅，使五行流通有情。`,
-      jishen: strongest,
+      result: `${first}、${second}`,
+      reason:
+        `日主${dayStem}${b.dayElement}，比劫与印星合计${share}，` +
+        (b.strong ? '身强，宜泄宜耗' : '身弱，宜生宜扶') +
+        `。取${first}（${groupNames[groupOf(b, first)]}）为用，${second}（${groupNames[groupOf(b, second)]}）为喜，忌${avoid}（${groupNames[groupOf(b, avoid)]}）。`,
+      jishen: avoid,
       factors: {
-        tiaohou: `生于${(chart['month'] as JsonObject)['zhi']}月，寒暖需${weakest}调和。`,
-        bingyao: `${strongest}过旺为病，以${weakest}为药。`,
-        tongguan: `以${second}通关，化解${strongest}与${weakest}之争。`,
-        fuyi: `扶${weakest}抑${strongest}，以求中和。`,
+        tiaohou: b.climate
+          ? `生于${monthBranch}月，${season === 'winter' ? '天寒地冻，需火暖局' : '炎热燥烈，需水润局'}。`
+          : `生于${monthBranch}月，寒暖适中，不专取调候。`,
+        bingyao: `${avoid}为病，以${first}为药。`,
+        tongguan: bridge ? `以${bridge}通关，化解${avoid}与日主之争。` : `${avoid}与日主相生，无需通关。`,
+        fuyi: b.strong
+          ? `身强抑之，以${first}、${second}泄耗日主。`
+          : `身弱扶之，以${first}、${second}生扶日主。`,
       },
     },
     en: {
-      result: `${e(weakest)}, ${e(second)}`,
-      reason: `The day master ${dayStem} is ${e(stemElement[dayStem])}. ${e(strongest)} is excessive while ${e(weakest)} is lacking, so ${e(weakest)} is favoured, supported by ${e(second)}, to keep the five elements flowing.`,
-      jishen: e(strongest),
+      result: `${e(first)}, ${e(second)}`,
+      reason:
+        `The day master ${dayStem} is ${e(b.dayElement)}; its companions and resource weigh ${share}, so it is ` +
+        (b.strong ? 'strong and wants draining' : 'weak and wants support') +
+        `. ${e(first)} is the useful element, ${e(second)} the favourable one; ${e(avoid)} is to be avoided.`,
+      jishen: e(avoid),
       factors: {
-        tiaohou: `Born in the ${(chart['month'] as JsonObject)['zhi']} month, the climate is balanced by ${e(weakest)}.`,
-        bingyao: `Excess ${e(strongest)} is the illness; ${e(weakest)} is the remedy.`,
-        tongguan: `${e(second)} bridges the conflict between ${e(strongest)} and ${e(weakest)}.`,
-        fuyi: `Support ${e(weakest)} and restrain ${e(strongest)} for balance.`,
+        tiaohou: b.climate
+          ? `Born in the ${monthBranch} month: ${season === 'winter' ? 'a cold chart that fire must warm' : 'a hot chart that water must cool'}.`
+          : `Born in the ${monthBranch} month: neither cold nor hot, the climate decides nothing.`,
+        bingyao: `${e(avoid)} is the illness; ${e(first)} is the remedy.`,
+        tongguan: bridge
+          ? `${e(bridge)} bridges ${e(avoid)} and the day master.`
+          : `${e(avoid)} and the day master already flow into each other: no bridge is needed.`,
+        fuyi: b.strong
+          ? `A strong day master is restrained: ${e(first)} and ${e(second)} drain it.`
+          : `A weak day master is supported: ${e(first)} and ${e(second)} feed it.`,
       },
     },
   };
