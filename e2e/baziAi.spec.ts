@@ -112,7 +112,7 @@ test('marriage matching from input to result and back with the inputs kept', asy
   await page.getByRole('button', { name: '确认' }).click();
   await page.getByRole('button', { name: '开始合婚分析' }).click();
 
-  await expect(page.getByTestId('hehun-score')).toHaveText('82');
+  await expect(page.getByTestId('hehun-score')).toHaveText('71');
   await expect(page.getByText('四柱对比')).toBeVisible();
   await page.screenshot({ path: `${shotDir}/hehun-result.png`, animations: 'disabled', fullPage: true });
   const sent = (await standin.requests(request)).find((r) => r.path === '/hehun/calculate');

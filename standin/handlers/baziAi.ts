@@ -3,6 +3,7 @@ import type { StandinState } from '../state';
 import type { StandinRequest } from '../types';
 import { readJson, type JsonObject } from './common';
 import { MODULE_KEYS, MODULE_TEXTS, type Lang } from './baziAiTexts';
+import { hehunResult, namingData, type Person } from './matching';
 
 /** The demo history's first chart comes with its AI data prepared; the others start without. */
 export const PREPARED_CHARTS = [5001];
@@ -162,19 +163,44 @@ export function registerBaziAiRoutes(standin: Standin): void {
     if (!body || !validPerson(body['male']) || !validPerson(body['female'])) {
       return respond.json(400, { code: 400, message: '出生信息不完整' });
     }
-    return respond.json(200, { code: 200, message: 'success', result: hehunResult() });
+    const result = hehunResult(
+      personOf(body['male'] as JsonObject),
+      personOf(body['female'] as JsonObject),
+      body['use_true_solar'] !== false,
+    );
+    return respond.json(200, { code: 200, message: 'success', result });
   });
 
   standin.route('POST', '/naming/generate', (request) => {
     if (!signedInAccount(standin, request)) return respond.json(401, { success: false, message: '未登录' });
     const body = readJson(request);
     const surname = typeof body?.['surname'] === 'string' ? body['surname'].trim() : '';
-    const numbers = ['year', 'month', 'day', 'hour'].every((k) => Number.isInteger(body?.[k]));
-    if (!body || surname === '' || !numbers)
+    const [year, month, day, hour] = ['year', 'month', 'day', 'hour'].map((k) => body?.[k]);
+    const minute = Number.isInteger(body?.['minute']) ? (body?.['minute'] as number) : 0;
+    const birth = { year, month, day, hour, minute, city: '' };
+    if (!body || surname === '' || !isRealTime(birth))
       return respond.json(200, { success: false, message: '参数错误' });
     const lang = langOf(typeof body['lang'] === 'string' ? body['lang'] : undefined);
-    return respond.json(200, { success: true, data: namingData(surname, body['gender'] === 'female', lang) });
+    return respond.json(200, {
+      success: true,
+      data: namingData(surname, body['gender'] === 'female', birth, lang),
+    });
   });
+}
+
+/** A birth date and time that exists: a real day of a year from 1 to 9999, 00:00 to 23:59. */
+function isRealTime(p: { [K in keyof Person]: unknown }): p is Person {
+  const { year, month, day, hour, minute } = p;
+  if (![year, month, day, hour, minute].every(Number.isInteger)) return false;
+  const [y, m, d, h, mi] = [year, month, day, hour, minute] as number[];
+  if (y < 1 || y > 9999 || m < 1 || m > 12 || h < 0 || h > 23 || mi < 0 || mi > 59) return false;
+  return d >= 1 && d <= new Date(Date.UTC(y, m, 0)).getUTCDate();
+}
+
+function personOf(person: JsonObject): Person {
+  const [year, month, day] = (person['birth_date'] as string).split('-').map(Number);
+  const [hour, minute] = (person['birth_time'] as string).split(':').map(Number);
+  return { year, month, day, hour, minute, city: typeof person['city'] === 'string' ? person['city'] : '' };
 }
 
 function validPerson(value: unknown): boolean {
@@ -184,104 +210,7 @@ function validPerson(value: unknown): boolean {
     typeof person['birth_date'] === 'string' &&
     /^\d{1,4}-\d{2}-\d{2}$/.test(person['birth_date']) &&
     typeof person['birth_time'] === 'string' &&
-    /^\d{2}:\d{2}$/.test(person['birth_time'])
+    /^\d{2}:\d{2}$/.test(person['birth_time']) &&
+    isRealTime(personOf(person))
   );
-}
-
-function hehunResult(): JsonObject {
-  return {
-    score: 82,
-    level: '上等婚配',
-    male_bazi: {
-      year: { gan: '庚', zhi: '午' },
-      month: { gan: '戊', zhi: '寅' },
-      day: { gan: '甲', zhi: '子' },
-      hour: { gan: '戊', zhi: '辰' },
-    },
-    female_bazi: {
-      year: { 天干: '壬', 地支: '申' },
-      month: { 天干: '丙', 地支: '午' },
-      day: { 天干: '己', 地支: '卯' },
-      hour: '辛未',
-    },
-    wuxing_analysis:
-      '男命甲木日主生于寅月，木气当令，喜火土泄秀；女命己土日主生于午月，火土相生。两命五行互补：男方之木疏女方之土，女方之火暖男方之木，彼此成就。',
-    details: [
-      { item: '年柱生肖', score: 85, comment: '马与猴相合，性情互补，少有冲突。' },
-      { item: '日柱配合', score: 90, comment: '甲己相合，夫妻宫和谐，感情稳定。' },
-      { item: '五行互补', score: 78, comment: '木火土流通，互为喜用。' },
-      { item: '子女缘分', score: 72, comment: '' },
-      { item: '性格契合', score: 58, comment: '双方都有主见，遇事宜多沟通、各退一步。' },
-    ],
-    summary:
-      '两人八字整体相合，日柱天干相合是最大的优点，婚后感情稳定、家庭和睦。性格上都较有主见，宜多沟通包容。总体为上等婚配。',
-  };
-}
-
-const NAMES: { given: string; score: number | string; wuxing: string; meaning: Localised }[] = [
-  {
-    given: '梓涵',
-    score: 96,
-    wuxing: '木、水',
-    meaning: {
-      zh: '梓为良木，涵有包容之意，寓意品德高尚、胸怀宽广。',
-      en: 'Zi is a fine tree and Han means to embrace: noble character and a broad mind.',
-    },
-  },
-  {
-    given: '煜辰',
-    score: 92,
-    wuxing: '火、土',
-    meaning: {
-      zh: '煜为光耀，辰为星辰，寓意前程光明、闪耀如星。',
-      en: 'Yu is radiance and Chen the stars: a bright future that shines like a star.',
-    },
-  },
-  {
-    given: '林轩',
-    score: '88',
-    wuxing: '木、土',
-    meaning: {
-      zh: '林木葱茏，轩昂大气，寓意生机勃勃、气宇不凡。',
-      en: 'A lush forest and a dignified bearing: full of life and of fine presence.',
-    },
-  },
-  {
-    given: '沐阳',
-    score: 79,
-    wuxing: '水、土',
-    meaning: {
-      zh: '沐浴阳光，寓意温暖向上、积极乐观。',
-      en: 'Bathed in sunlight: warm, upbeat and hopeful.',
-    },
-  },
-  {
-    given: '铭远',
-    score: 68,
-    wuxing: '金、土',
-    meaning: { zh: '铭记于心，志存高远。', en: 'Keeps things to heart and aims far.' },
-  },
-];
-type Localised = Record<Lang, string>;
-
-function namingData(surname: string, female: boolean, lang: Lang): JsonObject {
-  const names = female ? [...NAMES].reverse().map((n, i) => ({ ...n, score: NAMES[i].score })) : NAMES;
-  return {
-    bazi: {
-      year: { tiangan: '庚', dizhi: '子', wuxing: '金' },
-      month: { tiangan: '壬', dizhi: '午', wuxing: '水' },
-      day: { tiangan: '甲', dizhi: '辰', wuxing: '木' },
-      hour: { tiangan: '己', dizhi: '巳', wuxing: '土' },
-    },
-    wuxing_analysis:
-      lang === 'zh'
-        ? '八字五行：金二、水二、木一、土二，火藏于巳。日主甲木偏弱，喜木火相助，起名宜用木、火属性的字。'
-        : 'Elements of the chart: metal 2, water 2, wood 1, earth 2, fire hidden in Si. The day master, Jia wood, is weak and likes wood and fire: choose characters of those elements.',
-    names: names.map((n) => ({
-      name: surname + n.given,
-      score: n.score,
-      wuxing: n.wuxing,
-      meaning: n.meaning[lang],
-    })),
-  };
 }

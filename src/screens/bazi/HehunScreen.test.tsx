@@ -85,7 +85,7 @@ describe('HehunScreen', { timeout: 20000 }, () => {
     fireEvent.click(screen.getByRole('switch', { name: '真太阳时' }));
     fireEvent.click(screen.getByRole('button', { name: '开始合婚分析' }));
 
-    expect(await screen.findByTestId('hehun-score')).toHaveTextContent('82');
+    expect(await screen.findByTestId('hehun-score')).toHaveTextContent('71');
     const [request] = calculateRequests(standin);
     expect(JSON.parse(new TextDecoder().decode(request.body))).toEqual({
       male: { birth_date: '1990-01-15', birth_time: '08:30', city: '北京' },
@@ -93,11 +93,11 @@ describe('HehunScreen', { timeout: 20000 }, () => {
       use_true_solar: false,
     });
     expect(Object.keys(request.query)).toEqual([]);
-    expect(screen.getByText('上等婚配')).toBeInTheDocument();
+    expect(screen.getByText('中等婚配')).toBeInTheDocument();
     const year = screen.getByTestId('pillar-year');
-    expect(within(year).getByText('庚午')).toBeInTheDocument();
+    expect(within(year).getByText('己巳')).toBeInTheDocument();
     expect(within(year).getByText('壬申')).toBeInTheDocument();
-    expect(within(screen.getByTestId('pillar-hour')).getByText('辛未')).toBeInTheDocument();
+    expect(within(screen.getByTestId('pillar-hour')).getByText('丁未')).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: '重新测算' }));
     expect(screen.getByText('1990-01-15 08:30')).toBeInTheDocument();
