@@ -245,7 +245,7 @@ test('the five-element tab: help, favourable elements and spirit stars', async (
 test('the result screen opened by id loads the stored chart', async ({ page, request }) => {
   await page.goto('/');
   await new Shell(page).open('占卜');
-  await page.getByText('甲子 丙寅 戊辰 庚午').first().click();
+  await page.getByText('庚午 辛巳 乙酉 庚辰').first().click();
   await expect(page.getByRole('tablist')).toBeVisible();
   const detail = (await standin.requests(request)).filter((r) => r.path.startsWith('/bazi/detail/'));
   expect(detail).toHaveLength(1);

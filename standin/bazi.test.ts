@@ -71,6 +71,61 @@ describe('stand-in Bazi routes', () => {
     expect((await call(standin, 'GET', '/bazi/detail/x1')).status).toBe(404);
   });
 
+  it('keeps one store: the history, the records and the detail show the same charts', async () => {
+    const standin = createStandin({ scenario: 'member' });
+    const rows = (await call(standin, 'GET', '/bazi/history', { query: { page: '1', page_size: '50' } })).json
+      .data as Json[];
+    expect(rows).toHaveLength(14);
+    // The account holder, 1990-05-20 08:30 in Hangzhou.
+    expect(rows[0]).toMatchObject({ id: 5001, label: '自己', gender: '男', bazi: '庚午 辛巳 乙酉 庚辰' });
+    for (const row of rows) {
+      const chart = (await call(standin, 'GET', `/bazi/detail/${String(row['id'])}`)).json.data as Json;
+      expect(chart['bazi'], String(row['id'])).toBe(row['bazi']);
+      expect(chart['label']).toBe(row['label']);
+      // The month stem follows from the year stem: 甲/己 years open with 丙寅, 乙/庚 with 戊寅, and so on.
+      const [year, month] = (row['bazi'] as string).split(' ');
+      const stems = '甲乙丙丁戊己庚辛壬癸';
+      const fromTiger =
+        ('寅卯辰巳午未申酉戌亥子丑'.indexOf(month[1]) + ((stems.indexOf(year[0]) % 5) * 2 + 2)) % 10;
+      expect(stems[fromTiger], row['bazi'] as string).toBe(month[0]);
+    }
+
+    const cast = (await call(standin, 'POST', '/bazi', { body: { ...birth, label: '新朋友' } })).json
+      .data as Json;
+    const newest = (await call(standin, 'GET', '/bazi/history')).json as { data: Json[]; total: number };
+    expect(newest.total).toBe(15);
+    expect(newest.data[0]).toMatchObject({
+      id: cast['id'],
+      label: '新朋友',
+      bazi: '己未 丁丑 壬辰 乙巳',
+      gender: '男',
+    });
+    expect(newest.data[0]['created_at']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+    expect(rows[0]['created_at']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    const records = (await call(standin, 'GET', '/user/fortunes', { query: { method: 'bazi' } })).json
+      .data as Json[];
+    expect(records[0]).toMatchObject({
+      divination_id: cast['id'],
+      result_text: '己未 丁丑 壬辰 乙巳  新朋友',
+    });
+    expect(
+      ((await call(standin, 'GET', `/bazi/detail/${String(cast['id'])}`)).json.data as Json)['bazi'],
+    ).toBe('己未 丁丑 壬辰 乙巳');
+  });
+
+  it('answers another account’s or an unknown chart as missing', async () => {
+    const standin = createStandin({ scenario: 'member' });
+    const cast = (await call(standin, 'POST', '/bazi', { body: birth })).json.data as Json;
+    const admin = { authorization: `Bearer ${standin.state.issueSession('admin').accessToken}` };
+    expect(
+      (await call(standin, 'GET', `/bazi/detail/${String(cast['id'])}`, { headers: admin })).status,
+    ).toBe(404);
+    expect((await call(standin, 'GET', '/bazi/detail/5001', { headers: admin })).status).toBe(200);
+    expect((await call(standin, 'GET', '/bazi/detail/5099')).status).toBe(404);
+    const fresh = (await call(standin, 'GET', '/bazi/history', { headers: admin })).json as { total: number };
+    expect(fresh.total).toBe(14);
+  });
+
   it('meanings and place names follow the language', async () => {
     const standin = createStandin();
     const zh = (await call(standin, 'GET', '/bazi/shensha/meaning', { query: { lang: 'zh' } })).json

@@ -2,6 +2,7 @@ import lunarCalendar from 'lunar-javascript';
 import { respond, type Standin } from '../Standin';
 import type { StandinState } from '../state';
 import type { StandinRequest } from '../types';
+import { instantStamp, seedInstant, seedStamp } from '../seedTimes';
 import { variantOf } from '../variants';
 import { baziAiArea, queuedAiAnalysis } from './baziAi';
 import { readJson, signedIn, type JsonObject } from './common';
@@ -563,8 +564,20 @@ interface QueueTask {
   polls: number;
 }
 
+/** A chart of an account's history: its id and when it was cast. */
+export interface ChartEntry {
+  id: number;
+  label: string;
+  gender: string;
+  at: number;
+  created_at: string;
+}
+
 export interface BaziArea {
+  /** Every chart cast or seeded, by id; the seeded ones are the same for both demo accounts. */
   charts: Map<number, JsonObject>;
+  /** Each account's charts, newest first. */
+  owned: Map<string, ChartEntry[]>;
   tasks: Map<string, QueueTask>;
   nextId: number;
   nextTask: number;
@@ -573,49 +586,119 @@ export interface BaziArea {
 export function baziArea(state: StandinState): BaziArea {
   return state.area<BaziArea>('bazi', () => ({
     charts: new Map(),
+    owned: new Map(),
     tasks: new Map(),
-    nextId: 9001,
+    // Apart from the divination records' ids, which the same lists show.
+    nextId: 7001,
     nextTask: 1,
   }));
 }
 
-// A stored chart of the demo history: cast for 1992-08-16 14:20 in Guangzhou, with its analysis as a
-// map split by language.
-function seededChart(id: number): JsonObject {
-  const seed = id * 7919;
-  const chart = castChart(
-    {
-      year: 1960 + (seed % 45),
-      month: 1 + (seed % 12),
-      day: 1 + (seed % 28),
-      hour: seed % 24,
-      minute: seed % 60,
-      gender: 1 + (id % 2),
-      label: '',
-      sect: 1,
-      yunSect: 2,
-      useTrueSolarTime: false,
-      country: '',
-      province: '',
-      city: '',
-      longitude: 0,
-      timezone: '',
-    },
-    id,
-  );
-  chart['xi_yong_shen'] = xiyongshenAnalysis(chart);
-  return chart;
+const place = (
+  city: string,
+  province: string,
+  longitude: number,
+  timezone = 'Asia/Shanghai',
+  country = '中国',
+) => ({
+  city,
+  province,
+  country,
+  longitude,
+  timezone,
+});
+const hangzhou = place('杭州', '浙江省', 120.1551);
+
+const birth = (
+  label: string,
+  gender: 1 | 2,
+  when: string,
+  where: ReturnType<typeof place> | null,
+): BirthInput => {
+  const [year, month, day, hour, minute] = when.split(/[- :]/).map(Number);
+  return {
+    year,
+    month,
+    day,
+    hour,
+    minute,
+    gender,
+    label,
+    sect: 1,
+    yunSect: 2,
+    useTrueSolarTime: where !== null,
+    country: where?.country ?? '',
+    province: where?.province ?? '',
+    city: where?.city ?? '',
+    longitude: where?.longitude ?? 0,
+    timezone: where?.timezone ?? '',
+  };
+};
+
+/**
+ * The demo accounts' Bazi history, newest first: the account holder (whose chart the glasses read too),
+ * the family and acquaintances. Ids 5001 on, in this order.
+ */
+export const SEED_BIRTHS: readonly BirthInput[] = [
+  birth('自己', 1, '1990-05-20 08:30', hangzhou),
+  birth('父亲', 1, '1962-03-08 06:15', hangzhou),
+  birth('母亲', 2, '1965-11-23 21:40', hangzhou),
+  birth('妻子', 2, '1992-06-20 14:00', place('上海', '上海市', 121.4737)),
+  birth('女儿', 2, '2020-06-15 10:30', hangzhou),
+  birth('朋友', 1, '1988-08-08 12:00', place('北京', '北京市', 116.4074)),
+  birth('同事', 2, '1995-03-10 06:00', place('成都', '四川省', 104.0665)),
+  birth('朋友', 1, '1984-02-05 12:00', place('广州', '广东省', 113.2644)),
+  birth('同事', 1, '1979-09-30 18:20', null),
+  birth('朋友', 2, '2000-01-01 00:10', place('北京', '北京市', 116.4074)),
+  birth('客户', 1, '1972-12-24 23:30', null),
+  birth('同学', 2, '1991-07-07 07:07', place('纽约', '纽约州', -74.006, 'America/New_York', '美国')),
+  birth('同学', 1, '1993-10-01 09:00', place('伦敦', '英格兰', -0.1276, 'Europe/London', '英国')),
+  birth('邻居', 2, '1958-04-05 16:45', place('新加坡', '新加坡', 103.8198, 'Asia/Singapore', '新加坡')),
+];
+export const SEED_CHART_ID = 5001;
+/** Where the seeded charts stand among the seeded divination records (see seedStamp). */
+export const seedSlotOfChart = (i: number) => 3 * i + 2;
+
+const genderText = (input: BirthInput) => (input.gender === 2 ? '女' : '男');
+
+/** The account's charts, newest first; the demo accounts start with the seeded history, others with none. */
+export function accountCharts(state: StandinState, username: string): ChartEntry[] {
+  const area = baziArea(state);
+  let own = area.owned.get(username);
+  if (!own) {
+    own = [];
+    if (username === 'demo' || username === 'admin') {
+      SEED_BIRTHS.forEach((input, i) => {
+        const id = SEED_CHART_ID + i;
+        if (!area.charts.has(id)) {
+          const chart = castChart(input, id);
+          chart['xi_yong_shen'] = xiyongshenAnalysis(chart);
+          area.charts.set(id, chart);
+        }
+        const k = seedSlotOfChart(i);
+        own!.push({
+          id,
+          label: input.label,
+          gender: genderText(input),
+          at: seedInstant(k),
+          created_at: seedStamp(k),
+        });
+      });
+    }
+    area.owned.set(username, own);
+  }
+  return own;
 }
 
-/** The stored chart of an id: one cast here, else a chart of the demo history made from the id. */
-export function storedChart(state: StandinState, id: number): JsonObject {
-  const area = baziArea(state);
-  let chart = area.charts.get(id);
-  if (!chart) {
-    chart = seededChart(id);
-    area.charts.set(id, chart);
-  }
-  return chart;
+/** One of the account's charts; another account's ids answer as missing. */
+export function ownChart(state: StandinState, username: string, id: number): JsonObject | undefined {
+  return accountCharts(state, username).some((e) => e.id === id) ? baziArea(state).charts.get(id) : undefined;
+}
+
+/** The account's own chart (labelled "自己"), the newest when there are several. */
+export function ownBirth(state: StandinState, username: string): JsonObject | undefined {
+  const entry = accountCharts(state, username).find((e) => e.label === '自己');
+  return entry ? baziArea(state).charts.get(entry.id) : undefined;
 }
 
 function num(body: JsonObject, key: string, fallback = 0): number {
@@ -642,7 +725,7 @@ export function registerBaziRoutes(standin: Standin): void {
   standin.route(
     'POST',
     '/bazi',
-    signedIn(standin, (request) => {
+    signedIn(standin, (request, account) => {
       const body = readJson(request);
       if (!body) return respond.fail(400, 400, '请求参数错误');
       const [year, month, day, hour] = ['year', 'month', 'day', 'hour'].map((k) => num(body, k, NaN));
@@ -652,27 +735,33 @@ export function registerBaziRoutes(standin: Standin): void {
       const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
       if (day < 1 || day > daysInMonth) return respond.envelope(200, 400, null, '日期无效');
       const id = area().nextId++;
-      const chart = castChart(
-        {
-          year,
-          month,
-          day,
-          hour,
-          minute: num(body, 'minute'),
-          gender: num(body, 'gender', 1),
-          label: txt(body, 'label'),
-          sect: num(body, 'sect', 1),
-          yunSect: num(body, 'yun_sect', 2),
-          useTrueSolarTime: body['use_true_solar_time'] === true,
-          country: txt(body, 'birth_country'),
-          province: txt(body, 'birth_province'),
-          city: txt(body, 'birth_city'),
-          longitude: num(body, 'birth_longitude'),
-          timezone: txt(body, 'birth_timezone'),
-        },
-        id,
-      );
+      const input: BirthInput = {
+        year,
+        month,
+        day,
+        hour,
+        minute: num(body, 'minute'),
+        gender: num(body, 'gender', 1),
+        label: txt(body, 'label'),
+        sect: num(body, 'sect', 1),
+        yunSect: num(body, 'yun_sect', 2),
+        useTrueSolarTime: body['use_true_solar_time'] === true,
+        country: txt(body, 'birth_country'),
+        province: txt(body, 'birth_province'),
+        city: txt(body, 'birth_city'),
+        longitude: num(body, 'birth_longitude'),
+        timezone: txt(body, 'birth_timezone'),
+      };
+      const chart = castChart(input, id);
       area().charts.set(id, chart);
+      const at = Date.now();
+      accountCharts(state, account.profile.username).unshift({
+        id,
+        label: input.label,
+        gender: genderText(input),
+        at,
+        created_at: instantStamp(at),
+      });
       // Without AI the service keeps no record the client could queue.
       const answer = { ...chart };
       if (typeof body['modules'] !== 'string' && variantOf(state, 'bazi') !== 'withId') {
@@ -686,9 +775,9 @@ export function registerBaziRoutes(standin: Standin): void {
   standin.route(
     'POST',
     byId('/bazi/queue/submit/'),
-    signedIn(standin, (request) => {
+    signedIn(standin, (request, account) => {
       const id = idAfter(request, '/bazi/queue/submit/');
-      if (id === null || !area().charts.has(id)) return notFound();
+      if (id === null || !ownChart(state, account.profile.username, id)) return notFound();
       const modules = (request.query['modules'] ?? 'personality,career,marriage,health,wealth,overview')
         .split(',')
         .filter((m) => m !== '');
@@ -721,10 +810,11 @@ export function registerBaziRoutes(standin: Standin): void {
   standin.route(
     'GET',
     byId('/bazi/detail/'),
-    signedIn(standin, (request) => {
+    signedIn(standin, (request, account) => {
       const id = idAfter(request, '/bazi/detail/');
-      if (id === null) return notFound();
-      const chart = { ...storedChart(state, id) };
+      const stored = id === null ? undefined : ownChart(state, account.profile.username, id);
+      if (id === null || !stored) return notFound();
+      const chart = { ...stored };
       if (baziAiArea(state).prepared.has(id)) chart['ai_static_data'] = { prepared: true };
       return respond.ok(chart);
     }),
@@ -733,10 +823,10 @@ export function registerBaziRoutes(standin: Standin): void {
   standin.route(
     'POST',
     byId('/bazi/xiyongshen/'),
-    signedIn(standin, (request) => {
+    signedIn(standin, (request, account) => {
       const id = idAfter(request, '/bazi/xiyongshen/');
-      if (id === null) return notFound();
-      const chart = storedChart(state, id);
+      const chart = id === null ? undefined : ownChart(state, account.profile.username, id);
+      if (id === null || !chart) return notFound();
       const analysis = xiyongshenAnalysis(chart);
       chart['xi_yong_shen'] = analysis;
       const steps = baziAiArea(state).preparation.get(id) ?? [];

@@ -8,9 +8,11 @@ import {
   type Hexagram,
   type Trigram,
 } from '../hexagrams';
+import { instantStamp, seedInstant, seedStamp } from '../seedTimes';
 import { respond, type Standin } from '../Standin';
 import type { Account, StandinState } from '../state';
 import type { StandinRequest } from '../types';
+import { accountCharts, baziArea, SEED_BIRTHS } from './bazi';
 import { badRequest, readJson, signedIn, text } from './common';
 
 /** One stored divination record as "/user/fortunes" lists it; `code` is the method filter's value. */
@@ -24,15 +26,6 @@ export interface FortuneRecord {
   created_at: string;
 }
 
-export interface BaziRecord {
-  id: number;
-  divination_id: number;
-  label: string;
-  bazi: string;
-  gender: string;
-  created_at: string;
-}
-
 interface MeihuaCast {
   owner: string | null;
   result: Record<string, unknown>;
@@ -40,8 +33,8 @@ interface MeihuaCast {
 
 interface DivinationArea {
   nextId: number;
-  fortunes: Map<string, FortuneRecord[]>;
-  bazi: Map<string, BaziRecord[]>;
+  /** The account's records other than Bazi charts, newest first; the charts come from the chart store. */
+  fortunes: Map<string, StoredRecord[]>;
   meihua: Map<number, MeihuaCast>;
 }
 
@@ -52,68 +45,54 @@ export const METHOD_NAMES = {
   yicao: '蓍草占卜',
 } as const;
 
-// Seed records count back from this moment, one every 7 hours, newest first.
-const SEED_EPOCH = Date.UTC(2025, 5, 1, 9, 30, 0);
-const isoAt = (k: number) => new Date(SEED_EPOCH - k * 7 * 3600_000).toISOString().replace('.000Z', 'Z');
-
-const PILLARS = ['甲子 丙寅 戊辰 庚午', '乙丑 丁卯 己巳 辛未', '丙寅 戊辰 庚午 壬申', '丁卯 己巳 辛未 癸酉'];
-const LABELS = ['自己', '父亲', '母亲', '朋友', '同事'];
+/** A record with the instant it sorts by. */
+interface StoredRecord extends FortuneRecord {
+  at: number;
+}
 
 export const SEED_COIN_RECORDS = 23;
 export const SEED_ZHUGE_RECORDS = 12;
-export const SEED_BAZI_RECORDS = 14;
+export const SEED_BAZI_RECORDS = SEED_BIRTHS.length;
 
-function seedFortunes(area: DivinationArea): FortuneRecord[] {
-  const records: FortuneRecord[] = [];
-  let k = 0;
-  const add = (code: keyof typeof METHOD_NAMES, question: string, result: string, divinationId = 0) => {
+// Seeded records take turns, newest first: a coin cast, a lot, then the slot of a seeded chart.
+function seedFortunes(area: DivinationArea): StoredRecord[] {
+  const records: StoredRecord[] = [];
+  const add = (k: number, code: keyof typeof METHOD_NAMES, question: string, result: string) => {
     const id = area.nextId++;
     records.push({
       id,
-      divination_id: divinationId || id,
+      divination_id: id,
       method: METHOD_NAMES[code],
       code,
       question,
       result_text: result,
-      created_at: isoAt(k++),
+      created_at: seedStamp(k),
+      at: seedInstant(k),
     });
   };
   for (let i = 0; i < Math.max(SEED_COIN_RECORDS, SEED_ZHUGE_RECORDS); i++) {
     if (i < SEED_COIN_RECORDS) {
       const h = hexagramOfLines([i % 2, (i >> 1) % 2, (i >> 2) % 2, (i >> 3) % 2, (i >> 4) % 2, 1]);
-      add('gua_coins', i % 3 === 0 ? '' : `问事第${i + 1}次`, `本卦：${h.alias}`);
+      add(3 * i, 'gua_coins', i % 3 === 0 ? '' : `问事第${i + 1}次`, `本卦：${h.alias}`);
     }
     if (i < SEED_ZHUGE_RECORDS) {
       const lot = ZHUGE_LOTS[i % ZHUGE_LOTS.length];
-      add('zhuge', '', `第${lot.number}签：${lot.meaning}`);
+      add(3 * i + 1, 'zhuge', '', `第${lot.number}签：${lot.meaning}`);
     }
-    if (i < 3) add('bazi', '', `${PILLARS[i % PILLARS.length]}  ${LABELS[i]}`, 5001 + i);
   }
   return records;
-}
-
-function seedBazi(): BaziRecord[] {
-  return Array.from({ length: SEED_BAZI_RECORDS }, (_, i) => ({
-    id: 5001 + i,
-    divination_id: 5001 + i,
-    label: LABELS[i % LABELS.length],
-    bazi: PILLARS[i % PILLARS.length],
-    gender: i % 2 === 0 ? '男' : '女',
-    created_at: isoAt(i * 3),
-  }));
 }
 
 function areaOf(state: StandinState): DivinationArea {
   return state.area<DivinationArea>('divination', () => ({
     nextId: 9001,
     fortunes: new Map(),
-    bazi: new Map(),
     meihua: new Map(),
   }));
 }
 
-/** The account's records; the demo accounts start with a history, new accounts with none. */
-function fortunesOf(state: StandinState, account: Account): FortuneRecord[] {
+/** The account's own records; the demo accounts start with a history, new accounts with none. */
+function storedOf(state: StandinState, account: Account): StoredRecord[] {
   const area = areaOf(state);
   const name = account.profile.username;
   if (!area.fortunes.has(name)) {
@@ -122,11 +101,36 @@ function fortunesOf(state: StandinState, account: Account): FortuneRecord[] {
   return area.fortunes.get(name)!;
 }
 
-function baziOf(state: StandinState, account: Account): BaziRecord[] {
-  const area = areaOf(state);
-  const name = account.profile.username;
-  if (!area.bazi.has(name)) area.bazi.set(name, name === 'demo' || name === 'admin' ? seedBazi() : []);
-  return area.bazi.get(name)!;
+/** Every record of the account, newest first: its casts and draws, and its charts from the chart store. */
+function fortunesOf(state: StandinState, account: Account): StoredRecord[] {
+  const charts = baziArea(state).charts;
+  const bazi = accountCharts(state, account.profile.username).map((entry): StoredRecord => {
+    const chart = charts.get(entry.id)!;
+    return {
+      id: entry.id,
+      divination_id: entry.id,
+      method: METHOD_NAMES.bazi,
+      code: 'bazi',
+      question: '',
+      result_text: `${chart['bazi'] as string}  ${entry.label}`,
+      created_at: entry.created_at,
+      at: entry.at,
+    };
+  });
+  return [...storedOf(state, account), ...bazi].sort((a, b) => b.at - a.at);
+}
+
+/** The "/bazi/history" rows: each chart's label, pillars and gender. */
+function baziOf(state: StandinState, account: Account) {
+  const charts = baziArea(state).charts;
+  return accountCharts(state, account.profile.username).map((entry) => ({
+    id: entry.id,
+    divination_id: entry.id,
+    label: entry.label,
+    bazi: charts.get(entry.id)!['bazi'] as string,
+    gender: entry.gender,
+    created_at: entry.created_at,
+  }));
 }
 
 function addRecord(
@@ -138,16 +142,18 @@ function addRecord(
 ): FortuneRecord {
   const area = areaOf(state);
   const id = area.nextId++;
-  const record: FortuneRecord = {
+  const at = Date.now();
+  const record: StoredRecord = {
     id,
     divination_id: id,
     method: METHOD_NAMES[code],
     code,
     question,
     result_text: result,
-    created_at: new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
+    created_at: instantStamp(at),
+    at,
   };
-  fortunesOf(state, account).unshift(record);
+  storedOf(state, account).unshift(record);
   return record;
 }
 
@@ -291,7 +297,7 @@ export function registerDivinationRoutes(standin: Standin): void {
       const all = fortunesOf(state, account);
       const items = method ? all.filter((r) => r.code === method) : all;
       return paged(
-        items.map(({ code: _code, ...record }) => record),
+        items.map(({ code: _code, at: _at, ...record }) => record),
         paging.page,
         paging.size,
       );

@@ -4,7 +4,7 @@ import { respond, type Standin, type StandinResponse } from '../Standin';
 import type { GlassesDevice, GlassesSummary } from '../seed';
 import type { Account, StandinState } from '../state';
 import type { StandinRequest } from '../types';
-import { balanceOf, castChart, compactChart, type BirthInput } from './bazi';
+import { balanceOf, castChart, compactChart, SEED_BIRTHS } from './bazi';
 import { readJson, signedIn, text, type JsonObject } from './common';
 
 /** A divination task that runs for a few polls and then ends with its result. */
@@ -138,25 +138,9 @@ function ofAccount(state: StandinState, account: Account): AccountGlasses {
   return own;
 }
 
-/** A chart answer for the "bazi" method: the compact chart map the result card reads, and its summary. */
+/** A chart answer for the "bazi" method: the account holder's chart as the compact map the result card reads. */
 function baziAnswer(): { detail: JsonObject; summary: string } {
-  const birth: BirthInput = {
-    year: 1990,
-    month: 5,
-    day: 20,
-    hour: 8,
-    minute: 30,
-    gender: 1,
-    label: '眼镜八字',
-    sect: 1,
-    yunSect: 1,
-    useTrueSolarTime: false,
-    country: '中国',
-    province: '浙江省',
-    city: '杭州市',
-    longitude: 120.15,
-    timezone: 'Asia/Shanghai',
-  };
+  const birth = SEED_BIRTHS[0];
   const chart = castChart(birth, 0);
   const b = balanceOf(chart);
   const summary = `日主${b.strong ? '偏强' : '偏弱'}，喜${b.favourable.join('、')}，忌${b.unfavourable}。`;
