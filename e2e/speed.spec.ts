@@ -18,7 +18,7 @@ test('the home feed asks for no page once its 80 rows are shown', async ({ page,
   const list = page.locator('[data-pull-to-refresh]');
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const note = feed(page).getByText('已显示前 80 条');
+  const note = feed(page).getByText('仅显示前80项');
   for (let i = 0; i < 80 && !(await note.isVisible()); i++) {
     await page.mouse.wheel(0, 1500);
     await page.waitForTimeout(50);

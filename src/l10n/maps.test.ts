@@ -12,6 +12,136 @@ const sourceKeys = new Set(Object.keys(source));
 const aliasTable: Record<string, string> = aliases;
 const catalogCodes = new Set(AppLocaleCatalog.supportedLocales.map(fullCodeOf));
 
+// Texts that read the same in every language: brands, acronyms, the product tier, "OK".
+const sameEverywhere = new Set([
+  ...['appTitle', 'Cookie', 'Set-Cookie', 'QQ', 'ID', 'FAQ', '微信支付', '专业版', '确定', '确认'],
+  ...['WhatsApp', 'WathApps', 'facebook', 'instagram', 'linkedin', 'telegram', 'tiktok', 'twitter'],
+  ...['vk', 'x', 'youtube'],
+]);
+// Words a language shares with English, and pinyin kept in Latin letters ("Nayin", "Kuigang"),
+// map by map; anything else that equals the English or the Chinese text is an untranslated copy.
+const sharedWithEnglish: Record<string, string[]> = {
+  cs: ['数据', '文本', '符号', '纳音', '魁罡'],
+  da: ['metal', '别名', '原始', '寅', '数据', '暂停', '状态', '符号', '纳音', '虎', '金', '魁罡'],
+  de: [
+    'shop',
+    '分',
+    '别名',
+    '原始',
+    '商城',
+    '寅',
+    '文本',
+    '暂停',
+    '状态',
+    '符号',
+    '纳音',
+    '虎',
+    '详情',
+    '魁罡',
+  ],
+  el: ['纳音', '邮箱', '魁罡'],
+  es: ['metal', '别名', '原始', '纳音', '金', '错误', '魁罡'],
+  fi: ['媒体', '媒体过程', '纳音', '魁罡'],
+  fr: [
+    'commission',
+    '分',
+    '分销提成',
+    '占卜',
+    '原始',
+    '启钻',
+    '图片',
+    '天赋',
+    '子',
+    '暂停',
+    '来源',
+    '模块',
+    '模式',
+    '消息',
+    '算命',
+    '算命记录',
+    '纳音',
+    '绝',
+    '胎',
+    '辰',
+    '部分',
+    '问题',
+    '魁罡',
+    '鼠',
+    '龙',
+  ],
+  ha: ['纳音', '魁罡'],
+  hr: ['metal', '状态', '纳音', '金', '魁罡'],
+  hu: ['纳音', '魁罡'],
+  id: ['备注名', '媒体', '媒体过程', '序号', '数据', '模式', '状态', '纳音', '编辑', '邮箱', '魁罡'],
+  it: ['home', '密码', '昵称', '纳音', '首页', '魁罡'],
+  kn: ['魁罡'],
+  lo: ['魁罡'],
+  mr: ['魁罡'],
+  ms: ['备注名', '媒体', '媒体过程', '序号', '数据', '状态', '纳音', '编辑', '魁罡'],
+  my: ['纳音', '魁罡'],
+  nl: [
+    'glassesTakePhoto',
+    'home',
+    'water',
+    '备注名',
+    '媒体',
+    '媒体过程',
+    '子',
+    '工具',
+    '模块',
+    '水',
+    '状态',
+    '纳音',
+    '讼',
+    '详情',
+    '首页',
+    '魁罡',
+    '鼠',
+  ],
+  no: ['原始', '寅', '数据', '暂停', '栽种', '状态', '符号', '纳音', '虎', '魁罡'],
+  pl: ['metal', '别名', '符号', '纳音', '金', '魁罡'],
+  pt: ['metal', '原始', '纳音', '金', '魁罡'],
+  ro: ['metal', '原始', '媒体', '媒体过程', '文本', '纳音', '辰', '金', '魁罡', '龙'],
+  sk: ['别名', '寅', '文本', '符号', '纳音', '虎', '魁罡'],
+  sl: ['寅', '纳音', '虎', '魁罡'],
+  sv: ['信息', '别名', '媒体', '媒体过程', '数据', '文本', '状态', '符号', '纳音', '虎', '魁罡'],
+  sw: ['纳音', '魁罡'],
+  tl: [
+    'metal',
+    '个人资料',
+    '二维码',
+    '备注名',
+    '媒体',
+    '媒体过程',
+    '密码',
+    '数据',
+    '模式',
+    '用户名',
+    '纳音',
+    '订阅',
+    '设备',
+    '购物车',
+    '辰',
+    '邮箱',
+    '金',
+    '错误',
+    '预览',
+    '魁罡',
+    '龙',
+  ],
+  tr: ['metal', '庚', '纳音', '辛', '金', '魁罡'],
+  vi: ['邮箱'],
+  xh: ['纳音', '魁罡'],
+  yo: ['纳音', '魁罡'],
+  zu: ['纳音', '魁罡'],
+};
+// Maps written in Chinese characters share many of them with the Chinese source.
+const hanMaps = new Set(['zh_TW', 'ja']);
+
+// Keys whose text the screens join with a number: `withCount(t('key'), n)`.
+const composedKeys = (text: string) =>
+  [...text.matchAll(/withCount\(\s*(?:t|tr|tOrKey|_t)\(\s*'([^']+)'\s*\)/g)].map((m) => m[1]);
+
 const placeholders = (text: string) => [...text.matchAll(/\{[^{}]*\}/g)].map((m) => m[0]).sort();
 const isIdentifier = (key: string) => /^[a-z][A-Za-z0-9]*$/.test(key);
 const hasHan = (text: string) => /\p{Script=Han}/u.test(text);
@@ -56,6 +186,24 @@ describe.each(maps)('translation map %s', (code, map) => {
       );
     });
     expect(named(mismatched.map(([key]) => key))).toEqual([]);
+  });
+
+  it('holds no copy of the English or the Chinese text outside its shared words', () => {
+    if (code === 'zh' || code === 'en') return;
+    const shared = new Set(sharedWithEnglish[code] ?? []);
+    const copies = entries.filter(
+      ([key, value]) =>
+        !sameEverywhere.has(key) &&
+        !shared.has(key) &&
+        (value === byCode.en![key] || (!hanMaps.has(code) && value === source[key])),
+    );
+    expect(named(copies.map(([key, value]) => `${key} → ${value}`))).toEqual([]);
+  });
+
+  it('places the number of every text the screens join with one', () => {
+    const keys = new Set(Object.values(sources).flatMap(composedKeys));
+    const lacking = [...keys].filter((key) => !String(map[aliasTable[key] ?? key] ?? '').includes('{count}'));
+    expect(named(lacking)).toEqual([]);
   });
 
   it('has every alias target as a key', () => {
@@ -209,5 +357,29 @@ describe('keys written in lookup calls', () => {
         .map((key) => `${file.slice(1)}: ${key}`),
     );
     expect([...new Set(missing)]).toEqual([]);
+  });
+});
+
+describe('texts joined with a number', () => {
+  it.each([
+    [`withCount(tr('ageCount'), age)`, ['ageCount']],
+    [`withCount(\n  t('showingFirstN'),\n  80,\n)`, ['showingFirstN']],
+    [`withCount(text, 3); t('ageCount')`, []],
+  ])('are read from %j', (code, keys) => {
+    expect(composedKeys(code)).toEqual(keys);
+  });
+
+  it('include those of the screens', () => {
+    const keys = new Set(Object.values(sources).flatMap(composedKeys));
+    expect([...keys]).toEqual(
+      expect.arrayContaining([
+        'ageCount',
+        'headsCount',
+        'itemsCount',
+        'soldCount',
+        'zhugeCharAt',
+        'showingFirstN',
+      ]),
+    );
   });
 });

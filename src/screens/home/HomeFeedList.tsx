@@ -3,6 +3,7 @@ import { Box, Card, CardActionArea, CircularProgress, Typography } from '@mui/ma
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { ImageHelper } from '../../controls/ImageHelper';
 import { useT } from '../../l10n/LocalizationsScope';
+import { withCount } from '../../l10n/withCount';
 import type { JsonObject } from '../../models/json';
 import { colors } from '../../theme/AppTheme';
 import { fullMediaUrl } from '../../utils/media';
@@ -129,7 +130,7 @@ export const HomeFeedList = memo(function HomeFeedList({ feed, onOpen }: FeedLis
       {shown.map((post, index) => (
         <ArticleTile key={keys[index]} post={post} onOpen={onOpen} />
       ))}
-      {cut && <Note>已显示前 80 条</Note>}
+      {cut && <Note>{withCount(t('showingFirstN'), FEED_SHOWN_ROWS)}</Note>}
       {loadingPosts && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
           <CircularProgress size={20} sx={{ color: colors.red }} />

@@ -218,7 +218,7 @@ describe('HomeScreen', () => {
     expect(feedPages()).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
     const feed = screen.getByTestId('feed');
     expect(within(feed).getAllByText(/^分类0第\d+篇$/)).toHaveLength(80);
-    expect(within(feed).getByText('已显示前 80 条')).toBeVisible();
+    expect(within(feed).getByText('仅显示前80项')).toBeVisible();
     expect(within(feed).queryByText('没有更多了')).toBeNull();
     expect(within(feed).queryByRole('progressbar')).toBeNull();
   });
