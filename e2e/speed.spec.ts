@@ -34,3 +34,39 @@ test('the home feed asks for no page once its 80 rows are shown', async ({ page,
   expect(await feedPages(request)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
   await expect(feed(page).getByRole('progressbar')).toHaveCount(0);
 });
+
+test('on the untouched home tab no animation runs once the images on screen have loaded', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('彭祖')).toBeVisible();
+  await expect(page.getByText('¥12.50')).toBeVisible();
+  const onScreenImagesLoaded = () =>
+    page.evaluate(() =>
+      [...document.images]
+        .filter((img) => {
+          const r = img.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+        })
+        .every((img) => img.complete),
+    );
+  await expect.poll(onScreenImagesLoaded).toBe(true);
+  // The banner's turn every 4 seconds is the tab's one animation by design; nothing else may run.
+  const running = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .map((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          if (target?.closest('[data-testid="ad-banner"]')) return null;
+          return `${target?.tagName ?? '?'}.${String(target?.getAttribute('class') ?? '')}`;
+        })
+        .filter((name) => name !== null),
+    );
+  await expect.poll(running).toEqual([]);
+  for (let i = 0; i < 5; i++) {
+    expect(await running()).toEqual([]);
+    await page.waitForTimeout(200);
+  }
+});

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeIntersectionObserver } from '../../test/FakeIntersectionObserver';
 import { ImageHelper } from './ImageHelper';
 
 function renderImage(url: string, options: Parameters<typeof ImageHelper.network>[1] = {}) {
@@ -35,5 +36,24 @@ describe('ImageHelper.network', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(screen.getByTestId('BrokenImageOutlinedIcon')).toBeInTheDocument();
     expect(box).toHaveStyle({ width: '64px', height: '64px', borderRadius: '8px', overflow: 'hidden' });
+  });
+
+  it('stands still below the screen and turns its spinner only while on screen and loading', () => {
+    FakeIntersectionObserver.reset();
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    try {
+      const { image } = renderImage('https://cdn.example.com/far.png', { width: 56, height: 56 });
+      expect(image()).toHaveAttribute('loading', 'lazy');
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      act(() => FakeIntersectionObserver.show());
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      act(() => FakeIntersectionObserver.hide());
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      act(() => FakeIntersectionObserver.show());
+      fireEvent.load(image()!);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import { Box, CircularProgress } from '@mui/material';
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 
 const placeholderGrey = '#EEEEEE';
 
@@ -12,7 +12,29 @@ export interface NetworkImageOptions {
   alt?: string;
 }
 
-/** A remote image, loaded lazily, with a grey placeholder while it loads and a grey error box when it fails. */
+/**
+ * Whether the element is on screen. Without an IntersectionObserver (jsdom) it counts as shown.
+ */
+function useOnScreen(ref: RefObject<HTMLElement | null>, watching: boolean): boolean {
+  const [onScreen, setOnScreen] = useState(() => typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const el = ref.current;
+    if (!watching || !el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const entry = entries.at(-1);
+      if (entry) setOnScreen(entry.isIntersecting);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref, watching]);
+  return onScreen;
+}
+
+/**
+ * A remote image, loaded lazily, with a grey placeholder while it loads and a grey error box when it
+ * fails. The placeholder's spinner turns only while the box is on screen, where the lazy image is
+ * being fetched; further down the page the placeholder stands still, so an idle page does no work.
+ */
 export function NetworkImage({
   url,
   width,
@@ -21,6 +43,8 @@ export function NetworkImage({
   alt = '',
 }: NetworkImageOptions & { url: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(url ? 'loading' : 'failed');
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const onScreen = useOnScreen(boxRef, state === 'loading');
   const imageStyle: CSSProperties = {
     display: 'block',
     width: '100%',
@@ -31,6 +55,7 @@ export function NetworkImage({
   };
   return (
     <Box
+      ref={boxRef}
       sx={{
         position: 'relative',
         display: 'block',
@@ -64,10 +89,10 @@ export function NetworkImage({
             justifyContent: 'center',
           }}
         >
-          {state === 'loading' ? (
-            <CircularProgress size={24} thickness={3.6} />
-          ) : (
+          {state === 'failed' ? (
             <BrokenImageOutlinedIcon sx={{ color: 'grey.500' }} />
+          ) : (
+            onScreen && <CircularProgress size={24} thickness={3.6} />
           )}
         </Box>
       )}
