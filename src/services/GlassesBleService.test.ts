@@ -380,6 +380,25 @@ describe('battery', () => {
     expect(glasses.listenerCount(ch.batteryEvents)).toBe(1);
   });
 
+  it("keeps each pair's last reading; one that comes while the link changes goes to the pair linked next", async () => {
+    await GlassesBleService.queryStatus('');
+    await GlassesBleService.refreshBattery();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(GlassesBleService.lastBattery('aabbccddeeff')).toEqual(new GlassesBattery(80, false));
+    glasses.push(ch.batteryEvents, '{not json');
+    expect(GlassesBleService.lastBattery('AA:BB:CC:DD:EE:FF')).toEqual(new GlassesBattery(80, false));
+
+    await GlassesBleService.connectByDeviceId('3C4F5A6B7C8D', 'X1');
+    // The link comes up with a reading before the pair is listed as linked.
+    glasses.script.battery = { level: 41, charging: true };
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(GlassesBleService.lastBattery('3C4F5A6B7C8D')).toBeNull();
+    await GlassesBleService.isConnectedAny(['3C4F5A6B7C8D']);
+    expect(GlassesBleService.lastBattery('3C:4F:5A:6B:7C:8D')).toEqual(new GlassesBattery(41, true));
+    expect(GlassesBleService.lastBattery('AA:BB:CC:DD:EE:FF')).toEqual(new GlassesBattery(80, false));
+    expect(GlassesBleService.lastBattery('')).toBeNull();
+  });
+
   it('the simulated pair reports its level after a query', async () => {
     const seen: GlassesBattery[] = [];
     GlassesBleService.batteryStream.listen((b) => seen.push(b));

@@ -135,6 +135,12 @@ export class GlassesBleService {
   static _batteryLevel = -1;
   static _lastCharging: boolean | undefined;
   static _batterySubscription: Subscription | null = null;
+  /** The last reading of each pair, by its id key, so a screen opened again starts from it. */
+  static _pairBattery = new Map<string, GlassesBattery>();
+  /** The pair the native half last listed as linked (it holds one link at a time). */
+  static _linkedId: string | null = null;
+  /** A reading that came while the linked pair was not known; it goes to the next pair listed. */
+  static _unplacedBattery: GlassesBattery | null = null;
 
   static get plugin(): OrvaneGlassesBle {
     GlassesBleService._plugin ??= OrvaneGlassesBle.instance();
@@ -150,6 +156,31 @@ export class GlassesBleService {
     GlassesBleService._batteryLevel = -1;
     GlassesBleService._lastCharging = undefined;
     GlassesBleService._batterySubscription = null;
+    GlassesBleService._pairBattery = new Map();
+    GlassesBleService._linkedId = null;
+    GlassesBleService._unplacedBattery = null;
+  }
+
+  /** Battery events name no pair: they belong to the one linked. */
+  static _noteLinked(devices: readonly Record<string, unknown>[]): void {
+    const ids = devices.map((d) => glassesDeviceKey(textOf(d['address']))).filter((id) => id !== '');
+    const linked = ids[0] ?? null;
+    GlassesBleService._linkedId = linked;
+    const unplaced = GlassesBleService._unplacedBattery;
+    GlassesBleService._unplacedBattery = null;
+    if (linked !== null && unplaced) GlassesBleService._pairBattery.set(linked, unplaced);
+  }
+
+  /** The link is changing: readings wait until the native half lists the pair linked. */
+  static _forgetLinked(): void {
+    GlassesBleService._linkedId = null;
+    GlassesBleService._unplacedBattery = null;
+  }
+
+  /** The pair's last known battery reading, or null when none came in this process. */
+  static lastBattery(deviceId: string): GlassesBattery | null {
+    const id = glassesDeviceKey(deviceId);
+    return id === '' ? null : (GlassesBleService._pairBattery.get(id) ?? null);
   }
 
   /** "aabbccddeeff" gives "AA:BB:CC:DD:EE:FF"; anything not 12 characters long stays cleaned. */
@@ -197,13 +228,17 @@ export class GlassesBleService {
     } catch {
       on = false;
     }
-    if (!on) return new GlassesBleStatus(false, '', '', false, true, false);
+    if (!on) {
+      GlassesBleService._forgetLinked();
+      return new GlassesBleStatus(false, '', '', false, true, false);
+    }
     let devices: Record<string, unknown>[];
     try {
       devices = await withTimeout(plugin.getConnectedDevices(), 5000);
     } catch {
       return new GlassesBleStatus(false, '', '', true, true, false);
     }
+    GlassesBleService._noteLinked(devices);
     let other: { id: string; name: string } | null = null;
     for (const device of devices) {
       const id = _normalizeDeviceId(textOf(device['address']));
@@ -221,6 +256,7 @@ export class GlassesBleService {
     if (wanted.size === 0) return false;
     try {
       const devices = await withTimeout(GlassesBleService.plugin.getConnectedDevices(), 5000);
+      GlassesBleService._noteLinked(devices);
       return devices.some((device) => {
         const id = _normalizeDeviceId(textOf(device['address']));
         return id !== '' && wanted.has(id);
@@ -250,6 +286,7 @@ export class GlassesBleService {
     await GlassesBleService._ensureReady();
     const address = device.address.trim();
     if (address === '') throw new GlassesBleUnsupported('CONNECT_FAILED', 'empty mac');
+    GlassesBleService._forgetLinked();
     try {
       await withTimeout(GlassesBleService.plugin.connect(new ConnectBean(address)), 20_000);
     } catch (error) {
@@ -282,6 +319,7 @@ export class GlassesBleService {
         return reported === '' || reported === target;
       });
       if (!linked) return false;
+      GlassesBleService._forgetLinked();
       return (await withTimeout(plugin.disconnect(), 20_000)) === true;
     } catch {
       // a link left up is found by the next status check
@@ -392,9 +430,15 @@ export class GlassesBleService {
   }
 
   static _onBattery(event: Record<string, unknown>): void {
+    // An event the SDK could not decode comes as level 0 with an "error": no reading at all.
+    if (event['error'] !== undefined) return;
     const level = parseInteger(textOf(event['battery'])) ?? -1;
     const charging = textOf(event['charging']).toLowerCase() === 'true';
     if (level < 0) return;
+    const reading = new GlassesBattery(level, charging);
+    const linked = GlassesBleService._linkedId;
+    if (linked !== null) GlassesBleService._pairBattery.set(linked, reading);
+    else GlassesBleService._unplacedBattery = reading;
     if (level === GlassesBleService._batteryLevel && charging === GlassesBleService._lastCharging) return;
     GlassesBleService._batteryLevel = level;
     GlassesBleService._lastCharging = charging;

@@ -171,6 +171,8 @@ export class OrvaneGlassesBleImpl {
 
   get batteryEveStm(): EventStream<TextMap> {
     return this._eventStreams.batteryEveStm.map((event) => {
+      // An undecodable event carries a stand-in level of 0 that must not become the cached reading.
+      if (event['error'] !== undefined) return event;
       if (event['battery'] !== undefined && event['battery'] !== null) {
         this._cachedBattery = parseInteger(textOf(event['battery'])) ?? 0;
       }

@@ -6,6 +6,7 @@ import { decodeGlassesJson } from '../../models/glassesJson';
 import type { JsonObject } from '../../models/json';
 import { GlassesSummary } from '../../models/GlassesSummary';
 import { configurePlatform } from '../../platform';
+import { glassesChannels } from '../../platform/glasses';
 import { configureAppLifecycle, type LifecycleState } from '../../platform/appLifecycle';
 import { configureAudioRecorder, type RecorderScript } from '../../platform/audioRecorder';
 import { systemClock } from '../../platform/clock';
@@ -80,6 +81,89 @@ afterEach(() => {
 });
 
 const result = (json: JsonObject) => GlassesDivineResult.fromJson(json);
+
+describe('the battery', () => {
+  it("a second opening starts from the pair's last reading, so a low level holds off photos at once", async () => {
+    world.glasses.script.battery = { level: 20, charging: false };
+    const first = started();
+    await settle();
+    await clock.advance(500);
+    expect(first._battery).toMatchObject({ level: 20 });
+    first.dispose();
+
+    const second = started();
+    // The glasses send nothing new: the level has not changed.
+    expect(second._battery).toMatchObject({ level: 20, charging: false });
+    expect(second.batteryLow).toBe(true);
+    await settle();
+    await clock.advance(500);
+    expect(second._battery).toMatchObject({ level: 20 });
+    second.dispose();
+  });
+
+  it('another pair selected starts without a reading of its own', async () => {
+    world.glasses.script.battery = { level: 20, charging: false };
+    const two = GlassesSummary.fromJson({
+      glasses_enabled: true,
+      divination_times: 5,
+      devices: [
+        { id: 1, device_id: 'AA:BB:CC:DD:EE:FF', device_name: '我的眼镜', status: 'active' },
+        { id: 2, device_id: '3C4F5A6B7C8D', device_name: '客厅', status: 'active' },
+      ],
+    });
+    const first = new GlassesEyeController(host(), two);
+    first.start();
+    await settle();
+    await clock.advance(500);
+    first.dispose();
+    const second = new GlassesEyeController(host(), two);
+    second.start();
+    expect(second._battery.level).toBe(20);
+    second.selectDevice('3C4F5A6B7C8D');
+    expect(second._battery.level).toBe(-1);
+    second.selectDevice('aabbccddeeff');
+    expect(second._battery.level).toBe(20);
+    second.dispose();
+  });
+
+  it.each([
+    ['a text that is not JSON', 'battery?'],
+    ['a JSON list', '[1, 2]'],
+    ['a number', 17],
+  ])('an undecodable event (%s) leaves the last reading', async (_name, event) => {
+    const c = started();
+    await settle();
+    await clock.advance(500);
+    expect(c._battery.level).toBe(80);
+    world.glasses.push(glassesChannels.batteryEvents, event);
+    await settle();
+    expect(c._battery).toMatchObject({ level: 80 });
+    expect(c.batteryLow).toBe(false);
+    c.dispose();
+  });
+});
+
+describe('the selection', () => {
+  it('follows the pair when a reload spells its id another way', async () => {
+    const c = started();
+    expect(c._selectedDevice?.deviceName).toBe('我的眼镜');
+    vi.spyOn(GlassesService, 'fetchSummary').mockResolvedValue(
+      GlassesSummary.fromJson({
+        glasses_enabled: true,
+        divination_times: 5,
+        devices: [
+          { id: 2, device_id: '3C4F5A6B7C8D', device_name: '客厅', status: 'active' },
+          { id: 1, device_id: 'aabbccddeeff', device_name: '我的眼镜', status: 'active' },
+        ],
+      }),
+    );
+    await c._load();
+    expect(c._selectedDeviceId).toBe('aabbccddeeff');
+    expect(c.isSelected(c._summary.devices[1])).toBe(true);
+    expect(c.isSelected(c._summary.devices[0])).toBe(false);
+    c.dispose();
+  });
+});
 
 describe('the task poll', () => {
   it('a tick of an older poll that answers late changes nothing once a newer result is polled', async () => {

@@ -215,6 +215,7 @@ export class GlassesEyeController {
     } else {
       this._selectedDeviceId = null;
     }
+    this._seedBattery();
     this._rebuild();
     void this._refreshBleStatus();
   }
@@ -230,9 +231,20 @@ export class GlassesEyeController {
   }
 
   selectDevice(deviceId: string): void {
+    const changed = this._selectedDeviceId === null || !sameGlasses(deviceId, this._selectedDeviceId);
     this._selectedDeviceId = deviceId;
+    if (changed) this._seedBattery();
     this._rebuild();
     void this._refreshBleStatus();
+  }
+
+  /**
+   * The glasses send their level only when it changes, so a pair seen before starts from its last
+   * reading rather than from none.
+   */
+  _seedBattery(): void {
+    const known = GlassesBleService.lastBattery(this._selectedDeviceId ?? '');
+    this._battery = known ?? new GlassesBattery(-1, false);
   }
 
   get _titleDeviceSuffix(): string {
