@@ -233,12 +233,39 @@ test('a task is polled every 3 seconds until its answer replaces the summary', a
       (r) => r.method === 'GET' && r.path.startsWith('/glasses/divine/gt-'),
     ).length;
   expect(await polls()).toBe(0);
+  // Until the task's answer comes, the page says it is still at work; the count is the opening one.
+  const working = page.getByRole('status').filter({ hasText: '正在算命…' });
+  await expect(working).toBeVisible();
+  await expect(page.getByTestId('remain-times')).toHaveText('5');
   await page.clock.runFor(3000);
   await expect.poll(polls).toBe(1);
+  await expect(working).toBeVisible();
   await page.clock.runFor(3000);
   await expect(card.getByText('体用相生，宜主动沟通，午后更佳。')).toBeVisible();
+  await expect(working).toBeHidden();
+  await expect(page.getByTestId('remain-times')).toHaveText('4');
   await page.clock.runFor(9000);
   expect(await polls()).toBe(2);
+});
+
+test('a photo-only question finishes with the method chosen afterwards', async ({ page, request }) => {
+  await openEye(page);
+  await pickFromGallery(page);
+  await page.getByRole('button', { name: '开始算命' }).click();
+  const card = page.getByTestId('eye-result');
+  await card.getByRole('button', { name: '选择占卜方式' }).click();
+  await page.getByRole('dialog').getByText('六爻').click();
+  await expect(card.getByText('乾为天之坤为地：先难后易，守正待时。')).toBeVisible();
+  await expect(page.getByText('输入想问的问题，或拍照、语音提问')).toBeHidden();
+  const requests = await standin.requests(request);
+  const recognitions = posted(requests, '/glasses/recognize');
+  expect(recognitions).toHaveLength(2);
+  expect(recognitions[1].form?.files[0].filename).toBe(recognitions[0].form?.files[0].filename);
+  expect(posted(requests, '/glasses/divine').map((r) => JSON.parse(r.body).method)).toEqual([
+    undefined,
+    'liuyao',
+  ]);
+  await expect(page.getByTestId('remain-times')).toHaveText('4');
 });
 
 test('photos: recognised first, a recognition error, and a direct upload', async ({ page, request }) => {

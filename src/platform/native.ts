@@ -342,4 +342,8 @@ export class CapacitorTempFiles implements TempFiles {
   async displayUrl(path: string) {
     return Capacitor.convertFileSrc(`file://${path}`);
   }
+
+  releaseDisplayUrl(): void {
+    // a converted file address holds nothing to give back
+  }
 }

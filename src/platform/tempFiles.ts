@@ -20,6 +20,8 @@ export interface TempFiles {
   write(path: string, bytes: Uint8Array): Promise<void>;
   /** An address an image element or a player can load the file from. */
   displayUrl(path: string): Promise<string>;
+  /** The file is no longer shown: an address made for it by `displayUrl` is given back. */
+  releaseDisplayUrl(path: string): void;
 }
 
 /** The folder joined with a name; an absolute name stands alone. */
@@ -140,5 +142,12 @@ export class MemoryTempFiles implements TempFiles {
     const url = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type }));
     this.urls.set(path, url);
     return url;
+  }
+
+  releaseDisplayUrl(path: string): void {
+    const url = this.urls.get(path);
+    if (url === undefined) return;
+    this.urls.delete(path);
+    URL.revokeObjectURL(url);
   }
 }

@@ -5,7 +5,7 @@ import { tempFiles } from '../../../test/glassesWorld';
 import { decodeGlassesJson } from '../../models/glassesJson';
 import type { JsonObject } from '../../models/json';
 import { GlassesSummary } from '../../models/GlassesSummary';
-import { configurePlatform } from '../../platform';
+import { configurePlatform, platform } from '../../platform';
 import { glassesChannels } from '../../platform/glasses';
 import { configureAppLifecycle, type LifecycleState } from '../../platform/appLifecycle';
 import { configureAudioRecorder, type RecorderScript } from '../../platform/audioRecorder';
@@ -252,6 +252,151 @@ describe('the task poll', () => {
     await clock.advance(9000);
     expect(poll).toHaveBeenCalledTimes(3);
     c.dispose();
+  });
+});
+
+/** A gallery pick of a small JPEG named as given. */
+function picks(...names: string[]) {
+  const spy = vi.spyOn(platform.imagePicker, 'pickImage');
+  for (const name of names) spy.mockResolvedValueOnce({ name, bytes: new Uint8Array([0xff, 0xd8, 0xff]) });
+  return spy;
+}
+
+const divines = () =>
+  world.standin.requests.filter((r) => r.method === 'POST' && r.path === '/glasses/divine');
+const recognitions = () =>
+  world.standin.requests.filter((r) => r.method === 'POST' && r.path === '/glasses/recognize');
+
+describe('submissions and the media they send', () => {
+  it('a photo picked while a submission runs stays pending when that submission ends', async () => {
+    const c = started();
+    picks('first.jpg', 'second.jpg');
+    await c._pickImage('gallery');
+    const sent = c._pendingPath;
+    await clock.advance(1000);
+    const running = c._submit({ method: 'liuyao' });
+    await c._pickImage('gallery');
+    const picked = c._pendingPath;
+    expect(picked).not.toBe(sent);
+    await running;
+    expect(c._result?.method).toBe('liuyao');
+    expect(c._lastImagePath).toBe(sent);
+    expect([c._pendingPath, c._pendingModality]).toEqual([picked, 'image']);
+    c.dispose();
+  });
+
+  it('the file a submission sent is cleared when nothing was picked meanwhile', async () => {
+    const c = started();
+    picks('only.jpg');
+    await c._pickImage('gallery');
+    const sent = c._pendingPath;
+    await c._submit({ method: 'liuyao' });
+    expect([c._pendingPath, c._lastImagePath]).toEqual(['', sent]);
+    c.dispose();
+  });
+
+  it('a method chosen after a photo-only question sends that photo again with the method', async () => {
+    let sheets = 0;
+    const c = new GlassesEyeController(
+      { ...host(), showMethodSheet: async () => (sheets++, 'liuyao') },
+      summary,
+    );
+    c.start();
+    picks('question.jpg');
+    await c._pickImage('gallery');
+    const photo = c._pendingPath;
+    await c._submit();
+    expect(c._result?.needMoreInfo).toBe(true);
+    expect(c._pendingPath).toBe('');
+    await c._chooseMethod();
+    expect(sheets).toBe(1);
+    expect(toasts).not.toContain('glassesInputHint');
+    expect(recognitions()).toHaveLength(2);
+    expect(divines()).toHaveLength(2);
+    expect(c._result?.method).toBe('liuyao');
+    expect(c._lastImagePath).toBe(photo);
+    c.dispose();
+  });
+
+  it('a method chosen after a text question sends the text alone', async () => {
+    const c = new GlassesEyeController({ ...host(), showMethodSheet: async () => 'liuyao' }, summary);
+    c.start();
+    c.setInput('今年运势');
+    await c._submit();
+    await c._chooseMethod();
+    expect(recognitions()).toHaveLength(0);
+    expect(divines()).toHaveLength(2);
+    expect(c._result?.method).toBe('liuyao');
+    c.dispose();
+  });
+});
+
+describe('the remaining divinations', () => {
+  it('follow the summary after an answer that needs no task', async () => {
+    const c = started();
+    expect(c._summary.divinationTimes).toBe(5);
+    c.setInput('今年运势');
+    await c._submit({ method: 'liuyao' });
+    await settle();
+    expect(c._summary.divinationTimes).toBe(4);
+    c.dispose();
+  });
+
+  it('show a polled task as still running and follow the summary once it has ended', async () => {
+    const c = started();
+    c.setInput('事业');
+    await c._submit({ method: 'meihua' });
+    expect(c._result?.taskId).not.toBe('');
+    expect(c.polling).toBe(true);
+    const summaries = () => world.standin.requests.filter((r) => r.path === '/glasses/devices').length;
+    const before = summaries();
+    await clock.advance(3000);
+    // The task is still processing: no answer yet, nothing reloaded.
+    expect(c.polling).toBe(true);
+    expect(summaries()).toBe(before);
+    await clock.advance(3000);
+    await settle();
+    expect(c.polling).toBe(false);
+    expect(c._result?.summary).toBe('体用相生，宜主动沟通，午后更佳。');
+    expect(summaries()).toBe(before + 1);
+    expect(c._summary.divinationTimes).toBe(4);
+    c.dispose();
+  });
+
+  it('keep the count shown when the reload fails', async () => {
+    const c = started();
+    vi.spyOn(GlassesService, 'fetchSummary').mockRejectedValue(new Error('offline'));
+    c.setInput('今年运势');
+    await c._submit({ method: 'liuyao' });
+    await settle();
+    expect(c._summary.divinationTimes).toBe(5);
+    expect(c._result?.method).toBe('liuyao');
+    c.dispose();
+  });
+});
+
+describe('display addresses', () => {
+  it('are given back when their file leaves the input or the result, and at close', async () => {
+    const released: string[] = [];
+    vi.spyOn(tempFiles(), 'releaseDisplayUrl').mockImplementation((path) => void released.push(path));
+    const c = started();
+    picks('a.jpg', 'b.jpg', 'c.jpg');
+    await c._pickImage('gallery');
+    const a = c._pendingPath;
+    await clock.advance(1000);
+    await c._pickImage('gallery');
+    const b = c._pendingPath;
+    expect(released).toEqual([a]);
+    await c._submit({ method: 'liuyao' });
+    // b is the shown result's photo now.
+    expect(released).toEqual([a]);
+    await clock.advance(1000);
+    await c._pickImage('gallery');
+    const cPath = c._pendingPath;
+    await c._submit({ method: 'liuyao' });
+    expect(released).toEqual([a, b]);
+    c.dispose();
+    expect(released).toEqual([a, b, cPath]);
   });
 });
 

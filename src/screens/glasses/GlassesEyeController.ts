@@ -42,6 +42,12 @@ const POLL_MS = 3000;
 const RECORD_LIMIT_S = 60;
 const endStatuses = new Set(['done', 'failed', 'error']);
 
+/** A photo or voice file to send, with its modality ("image" or "voice"). */
+export interface EyeMedia {
+  path: string;
+  modality: string;
+}
+
 function failureText(error: unknown): string {
   return error instanceof GlassesException ? error.message : String(error);
 }
@@ -163,6 +169,8 @@ export class GlassesEyeController {
     if (recorder) void recorder.release().catch(() => {});
     this._player?.release();
     this._player = null;
+    for (const path of [this._pendingPath, this._lastImagePath])
+      if (path !== '') platform.tempFiles.releaseDisplayUrl(path);
   }
 
   onLifecycle(state: LifecycleState): void {
@@ -365,9 +373,19 @@ export class GlassesEyeController {
   }
 
   _clearPendingMedia(): void {
+    const path = this._pendingPath;
     this._pendingPath = '';
     this._pendingModality = '';
+    this._letGo(path);
     this._rebuild();
+  }
+
+  /** Puts a picked, captured or recorded file in the input, in place of the one there. */
+  _setPending(path: string, modality: string): void {
+    const previous = this._pendingPath;
+    this._pendingPath = path;
+    this._pendingModality = modality;
+    this._letGo(previous);
   }
 
   get batteryLow(): boolean {
@@ -389,8 +407,7 @@ export class GlassesEyeController {
       const path = `${await files.directory()}/glasses_pick_${Math.floor(platform.clock.now())}${ending}`;
       await files.write(path, picked.bytes);
       if (!this._mounted) return;
-      this._pendingPath = path;
-      this._pendingModality = 'image';
+      this._setPending(path, 'image');
       this._rebuild();
     } catch (error) {
       this._toast(String(error));
@@ -424,8 +441,7 @@ export class GlassesEyeController {
           this._rebuild();
         });
         if (!this._mounted) return;
-        this._pendingPath = path;
-        this._pendingModality = 'image';
+        this._setPending(path, 'image');
         this._captureProgress = '';
         this._rebuild();
       } catch (error) {
@@ -460,14 +476,19 @@ export class GlassesEyeController {
     if (this._result !== null) this._toast(error);
   }
 
-  async _submit({ method = '' }: { method?: string } = {}): Promise<void> {
+  /**
+   * Sends the question with `media`, or with the pending file when none is given. Only the file it
+   * sent is cleared from the input: one picked while it ran stays pending.
+   */
+  async _submit({ method = '', media }: { method?: string; media?: EyeMedia } = {}): Promise<void> {
     const deviceId = this._selectedDeviceId ?? '';
     if (deviceId === '') {
       this._toast(this._t('glassesNoDevice'));
       return;
     }
     const question = this._input.trim();
-    if (question === '' && this._pendingPath === '') {
+    const sent = media ?? { path: this._pendingPath, modality: this._pendingModality };
+    if (question === '' && sent.path === '') {
       this._toast(this._t('glassesInputHint'));
       return;
     }
@@ -475,39 +496,33 @@ export class GlassesEyeController {
     this._error = '';
     this._stage = '';
     this._rebuild();
-    const photo = this._pendingModality === 'image' ? this._pendingPath : '';
+    const photo = sent.modality === 'image' ? sent.path : '';
     const lang = this.host.languageId();
     try {
       let result: GlassesDivineResult;
-      if (this._pendingPath !== '' && this._directUpload) {
+      if (sent.path !== '' && this._directUpload) {
         this._stage = this._t('识别中…');
         this._rebuild();
         result = await GlassesService.divineUpload(
           deviceId,
-          this._pendingPath,
+          sent.path,
           lang,
           method,
-          this._pendingModality,
+          sent.modality,
           question,
         );
-      } else if (this._pendingPath !== '') {
+      } else if (sent.path !== '') {
         this._stage = this._t('识别中…');
         this._rebuild();
-        const modality = this._pendingModality;
-        const recognition = await GlassesService.recognize(
-          deviceId,
-          this._pendingPath,
-          lang,
-          modality,
-          question,
-        );
+        const modality = sent.modality;
+        const recognition = await GlassesService.recognize(deviceId, sent.path, lang, modality, question);
         if (!this._mounted) return;
         if (recognition.failed) {
           this._submitting = false;
           this._stage = '';
           this._failSubmission(recognition.recognitionError);
-          this._lastImagePath = photo;
-          this._clearPendingMedia();
+          this._setLastImage(photo);
+          this._consumePending(sent.path);
           return;
         }
         this._stage = this._t('glassesDivining');
@@ -530,16 +545,63 @@ export class GlassesEyeController {
       this._result = result;
       this._submitting = false;
       this._stage = '';
-      this._lastImagePath = photo;
-      this._clearPendingMedia();
+      this._setLastImage(photo);
+      this._consumePending(sent.path);
       this._maybePoll(result);
+      this._rebuild();
+      if (result.taskId === '') void this._refreshTimes();
     } catch (error) {
       if (!this._mounted) return;
       this._submitting = false;
       this._stage = '';
       this._failSubmission(failureText(error));
       this._rebuild();
+      void this._refreshTimes();
     }
+  }
+
+  /** Clears the pending file when it is still `path`; a file picked since stays. */
+  private _consumePending(path: string): void {
+    if (this._pendingPath === path) {
+      this._clearPendingMedia();
+      return;
+    }
+    this._letGo(path);
+    this._rebuild();
+  }
+
+  private _setLastImage(path: string): void {
+    const previous = this._lastImagePath;
+    this._lastImagePath = path;
+    this._letGo(previous);
+  }
+
+  /** A file no card shows any more gives back its display address. */
+  _letGo(path: string): void {
+    if (path === '' || path === this._pendingPath || path === this._lastImagePath) return;
+    platform.tempFiles.releaseDisplayUrl(path);
+  }
+
+  /**
+   * The remaining divinations after a task has ended, from a fresh summary; a failed reload keeps
+   * the count shown.
+   */
+  async _refreshTimes(): Promise<void> {
+    let summary: GlassesSummary;
+    try {
+      summary = await GlassesService.fetchSummary();
+    } catch {
+      return;
+    }
+    if (!this._mounted) return;
+    this._summary = summary;
+    this._syncSelection();
+    this._rebuild();
+  }
+
+  /** A divination task is still being polled: its answer is yet to come. */
+  get polling(): boolean {
+    return this._taskTimer !== null;
   }
 
   private _cancelTaskTimer(): void {
@@ -563,8 +625,12 @@ export class GlassesEyeController {
       const status = rawStatus === undefined || rawStatus === null ? '' : glassesTextForm(rawStatus);
       if (!endStatuses.has(status)) return;
       this._cancelTaskTimer();
+      void this._refreshTimes();
       const outcome = answer['result'];
-      if (outcome === undefined || outcome === null) return;
+      if (outcome === undefined || outcome === null) {
+        this._rebuild();
+        return;
+      }
       const detail: JsonObject = { ...polled.detail };
       let summary = polled.summary;
       if (typeof outcome === 'string' && outcome.trim() !== '') {
@@ -610,7 +676,13 @@ export class GlassesEyeController {
       return;
     }
     const key = await this.host.showMethodSheet(methods);
-    if (key !== null && key !== '' && this._mounted) await this._submit({ method: key });
+    if (key === null || key === '' || !this._mounted) return;
+    // The method completes the shown answer: with nothing new pending, its photo goes again.
+    const resend =
+      this._pendingPath === '' && this._lastImagePath !== ''
+        ? { path: this._lastImagePath, modality: 'image' }
+        : undefined;
+    await this._submit({ method: key, media: resend });
   }
 
   askAgain(): void {
@@ -697,8 +769,7 @@ export class GlassesEyeController {
       }
       this._recording = true;
       this._recordSeconds = 0;
-      this._pendingPath = path;
-      this._pendingModality = 'voice';
+      this._setPending(path, 'voice');
       this._rebuild();
       if (this._recordTimer !== null) platform.clock.clearInterval(this._recordTimer);
       this._recordTimer = platform.clock.setInterval(() => {

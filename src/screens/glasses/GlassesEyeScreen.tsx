@@ -152,7 +152,13 @@ function LoadingCard({ c, t }: { c: GlassesEyeController; t: (key: string) => st
   return (
     <Box sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: 1.5 }} role="status">
       <CircularProgress size={18} color="primary" />
-      <Typography sx={{ fontSize: 14 }}>{c._stage !== '' ? c._stage : t('glassesRecognizing')}</Typography>
+      <Typography sx={{ fontSize: 14 }}>
+        {c._stage !== ''
+          ? c._stage
+          : c.polling && !c._submitting
+            ? t('glassesDivining')
+            : t('glassesRecognizing')}
+      </Typography>
     </Box>
   );
 }
@@ -255,14 +261,16 @@ function Body({
     );
   const bind = () => void c._openDeviceScreen();
   const active = c.activeDevices;
-  if (summary.glassesEnabled && summary.divinationTimes < 1)
+  // The last divination used up the count: its answer stays readable until it is put away.
+  const working = c._result !== null || c._submitting || c.polling;
+  if (summary.glassesEnabled && summary.divinationTimes < 1 && !working)
     return <Gate icon={<TimerOffOutlinedIcon />} message={t('glassesNoTimes')} />;
   if (summary.glassesEnabled && active.length > 0)
     return (
       <Box sx={{ p: 1.5 }}>
         <DeviceCard c={c} t={t} />
         <EyeInputCard c={c} t={t} onPreview={onPreview} inputRef={inputRef} />
-        {(c._submitting || c._stage !== '') && <LoadingCard c={c} t={t} />}
+        {(c._submitting || c._stage !== '' || c.polling) && <LoadingCard c={c} t={t} />}
         {c._result && <EyeResultCard c={c} t={t} onPreview={onPreview} />}
         {c._error !== '' && !c._result && <ErrorCard c={c} />}
       </Box>
