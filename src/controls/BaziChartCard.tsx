@@ -3,6 +3,7 @@ import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useT, useTerm } from '../l10n/LocalizationsScope';
 import { colors } from '../theme/AppTheme';
+import { formatClockFields, formatDateFields } from '../utils/dates';
 
 type Json = Record<string, unknown>;
 
@@ -168,8 +169,7 @@ function _parseBirth(value: unknown): string | null {
   if (year === null || month === null || day === null) return null;
   const hour = _asInt(map['hour']) ?? 0;
   const minute = _asInt(map['minute']) ?? 0;
-  const pad = (n: number, w: number) => String(n).padStart(w, '0');
-  return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)} ${pad(hour, 2)}:${pad(minute, 2)}`;
+  return `${formatDateFields({ year, month, day })} ${formatClockFields({ hour, minute })}`;
 }
 
 function _parseInfoItems(data: Json, strongest: string | null, weakest: string | null): [string, string][] {

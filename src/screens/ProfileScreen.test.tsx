@@ -92,7 +92,8 @@ describe('ProfileScreen view', () => {
       ['国家：', 'China'],
       ['地址：', '北京市朝阳区'],
       ['账号状态：', '正常'],
-      ['注册时间：', '2024-05-01T08:30:00'],
+      // The "Z" time shown in the phone's zone (Shanghai).
+      ['注册时间：', '2024-05-01T16:30:00'],
       ['简介：', '喜欢易经'],
     ]);
     expect(screen.getByRole('button', { name: '更换头像' })).toBeEnabled();

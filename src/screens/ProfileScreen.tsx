@@ -29,6 +29,7 @@ import { colors } from '../theme/AppTheme';
 import { avatarUrl } from '../utils/media';
 import { isValidPassword } from '../utils/password';
 import { useMounted } from '../utils/useMounted';
+import { formatServiceTimeAsSent } from '../utils/dates';
 import ProfileEditScreen from './ProfileEditScreen';
 import { LoadingPane } from '../controls/LoadingPane';
 import { CenteredColumn } from '../controls/CenteredColumn';
@@ -44,8 +45,8 @@ function _sexLabel(value: unknown): string {
 }
 
 function _formatDate(value: unknown): string {
-  const text = jsonText(value);
-  if (text === null) return '-';
+  if (value === undefined || value === null) return '-';
+  const text = formatServiceTimeAsSent(value);
   return text.length > 19 ? text.slice(0, 19) : text;
 }
 

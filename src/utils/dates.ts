@@ -94,3 +94,13 @@ export function formatServiceTimeCut(value: unknown): string {
   const text = formatServiceTimeAsSent(value);
   return text.length > 16 ? text.slice(0, 16) : text;
 }
+
+/** "1990-01-15": a calendar date given by its fields (a picked birth date, a chart's birth). */
+export function formatDateFields(date: { year: number; month: number; day: number }): string {
+  return `${date.year}-${pad2(date.month)}-${pad2(date.day)}`;
+}
+
+/** "08:30": a time of day given by its fields. */
+export function formatClockFields(time: { hour: number; minute: number }): string {
+  return `${pad2(time.hour)}:${pad2(time.minute)}`;
+}

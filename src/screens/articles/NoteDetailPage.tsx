@@ -9,6 +9,7 @@ import type { JsonObject } from '../../services/envelope';
 import { errorText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
+import { formatServiceTimeAsSent } from '../../utils/dates';
 import { ArticleAudioBlock } from './ArticleAudioBlock';
 import { audioAction, loadNoteDetail, textOf } from './articleLoaders';
 import { LoadingPane } from '../../controls/LoadingPane';
@@ -92,7 +93,7 @@ export default function NoteDetailPage({
         </Box>
       );
     }
-    const createdAt = textOf(note['created_at']);
+    const createdAt = formatServiceTimeAsSent(note['created_at']);
     const mp3Url = textOf(note['mp3_url']);
     return (
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>

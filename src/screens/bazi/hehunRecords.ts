@@ -1,6 +1,7 @@
 import type { TimeOfDay } from '../../controls/pickers';
 import { isObject } from '../../services/ApiClient';
 import { jsonText } from '../../services/envelope';
+import { formatClockFields, formatDateFields } from '../../utils/dates';
 
 type Json = Record<string, unknown>;
 
@@ -17,25 +18,15 @@ export interface BirthInput {
   city: string | null;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-export function formatBirthDate(date: CalendarDate): string {
-  return `${date.year}-${pad2(date.month)}-${pad2(date.day)}`;
-}
-
-export function formatBirthTime(time: TimeOfDay): string {
-  return `${pad2(time.hour)}:${pad2(time.minute)}`;
-}
-
 /** The date row's text; null while the person has no date and time yet. */
 export function formatDateRow(person: BirthInput): string | null {
   if (!person.date || !person.time) return null;
-  return `${formatBirthDate(person.date)} ${formatBirthTime(person.time)}`;
+  return `${formatDateFields(person.date)} ${formatClockFields(person.time)}`;
 }
 
 function personObject(person: BirthInput): Json {
   if (!person.date || !person.time) throw new Error('birth date and time are required');
-  const out: Json = { birth_date: formatBirthDate(person.date), birth_time: formatBirthTime(person.time) };
+  const out: Json = { birth_date: formatDateFields(person.date), birth_time: formatClockFields(person.time) };
   if (person.city) out['city'] = person.city;
   return out;
 }

@@ -38,12 +38,12 @@ import {
   intOr,
   loadFilterCategories,
   loadNotesPage,
-  shortTime,
   type NoteCategoryRecord,
 } from './notesLoaders';
 import { LoadingPane } from '../../controls/LoadingPane';
 import { RetryPane } from '../../controls/RetryPane';
 import { CenteredColumn } from '../../controls/CenteredColumn';
+import { formatServiceTimeCut } from '../../utils/dates';
 
 const NoteDetailPage = lazy(() => import('../articles/NoteDetailPage'));
 const MyArticleEditScreen = lazy(() => import('./MyArticleEditScreen'));
@@ -291,7 +291,7 @@ export default function MyNotesScreen() {
     const id = intOr(item['id'], 0);
     const title = textOf(item['title']);
     const text = textOf(item['raw_content']);
-    const created = shortTime(item['created_at']);
+    const created = formatServiceTimeCut(item['created_at']);
     const category =
       item['category_name'] === undefined || item['category_name'] === null
         ? '-'

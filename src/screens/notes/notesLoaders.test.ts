@@ -13,7 +13,6 @@ import {
   preselect,
   removeFavorite,
   saveNote,
-  shortTime,
   type NoteCategoryRecord,
 } from './notesLoaders';
 
@@ -31,12 +30,6 @@ describe('notes list helpers', () => {
   ])('page %i, category %j, keyword %j', (page, category, keyword, query) => {
     expect(notesQuery(page, category, keyword)).toEqual(query);
   });
-
-  it.each([
-    ['2024-12-20 08:30:00', '2024-12-20 08:30'],
-    ['2024-12-20 08:30', '2024-12-20 08:30'],
-    [undefined, ''],
-  ])('time %j shows %j', (value, shown) => expect(shortTime(value)).toBe(shown));
 
   it('asks before deleting, naming an untitled note "文章"', () => {
     expect(deleteQuestion('')).toBe('确定要删除《文章》吗？此操作不可恢复。');

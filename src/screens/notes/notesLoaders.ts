@@ -49,12 +49,6 @@ export function treeCategory(item: unknown): NoteCategoryRecord {
   return { ...record, name: record.name.trim() };
 }
 
-/** A record's "created_at" cut to its first 16 characters. */
-export function shortTime(value: unknown): string {
-  const t = text(value);
-  return t.length > 16 ? t.slice(0, 16) : t;
-}
-
 export type NotesPage = { ok: true; rows: JsonObject[]; total: number } | { ok: false; errorText: string };
 
 /** The query of one notes page: "q" trimmed and left out when blank, "category_id" only with a filter. */

@@ -1,5 +1,6 @@
 import type { ProductModel } from '../../models/product_model';
 import { jsonText, type JsonObject } from '../../services/envelope';
+import { formatServiceDate } from '../../utils/dates';
 
 /**
  * The pictures a product shows: its image list, else one picture (the thumbnail before the main
@@ -30,9 +31,9 @@ export function reviewerName(review: JsonObject): string {
   return review['is_anonymous'] === 1 ? '匿名用户' : `用户${jsonText(review['user_id']) ?? ''}`;
 }
 
-/** The review's day: the first ten characters of its time, nothing for a shorter text. */
+/** The review's day: the first ten characters of its date, nothing for a shorter text. */
 export function reviewDate(review: JsonObject): string {
-  const text = jsonText(review['created_at']) ?? '';
+  const text = formatServiceDate(review['created_at']);
   return text.length >= 10 ? text.slice(0, 10) : '';
 }
 

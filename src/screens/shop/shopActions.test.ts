@@ -38,6 +38,7 @@ describe('product pictures and reviews', () => {
     expect(reviewerName({ is_anonymous: 0, user_id: 7 })).toBe('用户7');
     expect(reviewDate({ created_at: '2024-05-01T10:00:00' })).toBe('2024-05-01');
     expect(reviewDate({ created_at: '2024-5-1' })).toBe('');
+    expect(reviewDate({ created_at: '2024-04-30T20:00:00Z' })).toBe('2024-05-01');
   });
 });
 

@@ -15,7 +15,8 @@ import { useMounted } from '../../utils/useMounted';
 import { LoginNeededPane } from './LoginNeededPane';
 import { AuthMode } from '../auth/AuthMode';
 import { baziResultPage } from './baziResultPage';
-import { BAZI_METHOD, entryId, formatTime } from './records';
+import { formatServiceTimeCut } from '../../utils/dates';
+import { BAZI_METHOD, entryId } from './records';
 import { LoadingPane } from '../../controls/LoadingPane';
 import { CenteredColumn } from '../../controls/CenteredColumn';
 
@@ -70,7 +71,9 @@ function EntryCard({ entry, bazi, onTap }: { entry: Json; bazi: boolean; onTap: 
             label={bazi ? BAZI_METHOD : textOf(entry, 'method')}
             sx={{ bgcolor: alpha(colors.gold, 0.2), color: colors.ink }}
           />
-          <Typography sx={{ fontSize: 12, color: colors.grey }}>{formatTime(entry['created_at'])}</Typography>
+          <Typography sx={{ fontSize: 12, color: colors.grey }}>
+            {formatServiceTimeCut(entry['created_at'])}
+          </Typography>
         </Box>
         <Typography
           sx={{
@@ -94,7 +97,7 @@ function EntryCard({ entry, bazi, onTap }: { entry: Json; bazi: boolean; onTap: 
 function DetailSheet({ entry, onClose }: { entry: Json | null; onClose: () => void }) {
   const t = useT();
   const question = entry ? textOf(entry, 'question') : '';
-  const time = entry ? formatTime(entry['created_at']) : '';
+  const time = entry ? formatServiceTimeCut(entry['created_at']) : '';
   return (
     <Drawer
       anchor="bottom"

@@ -44,13 +44,13 @@ describe('FortuneScreen', () => {
     },
   );
 
-  it('lists the records of a 200 answer whatever its code, with the times cut', async () => {
+  it('lists the records of a 200 answer whatever its code, with the times cut and in the phone zone (Shanghai)', async () => {
     standin.override('GET', '/user/fortunes', () =>
       respond.json(200, { code: 500, data: [record('铜钱卦'), record('诸葛神签', { created_at: null })] }),
     );
     await showTab();
     expect(screen.getByText('铜钱卦的结果')).toBeInTheDocument();
-    expect(screen.getByText('2025-03-21T10:15')).toBeInTheDocument();
+    expect(screen.getByText('2025-03-21T18:15')).toBeInTheDocument();
     expect(standin.requests.find((r) => r.path === '/user/fortunes')!.query).toEqual({
       page: '1',
       page_size: '5',

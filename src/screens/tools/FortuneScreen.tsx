@@ -21,7 +21,8 @@ import { useMounted } from '../../utils/useMounted';
 import { LoginNeededPane } from './LoginNeededPane';
 import { AuthMode } from '../auth/AuthMode';
 import { baziResultPage } from './baziResultPage';
-import { BAZI_METHOD, formatTime, intOf, methodIconKind } from './records';
+import { formatServiceTimeCut } from '../../utils/dates';
+import { BAZI_METHOD, intOf, methodIconKind } from './records';
 import { methodIcons } from './ToolIcons';
 import { LoadingPane } from '../../controls/LoadingPane';
 
@@ -167,7 +168,7 @@ function RecordItem({ record, onTap }: { record: Json; onTap: (method: string, i
           </Typography>
         </Box>
         <Typography sx={{ fontSize: 12, color: colors.grey, flexShrink: 0 }}>
-          {formatTime(record['created_at'])}
+          {formatServiceTimeCut(record['created_at'])}
         </Typography>
       </ButtonBase>
     </Card>

@@ -10,6 +10,7 @@ import { jsonText } from '../../services/envelope';
 import { errorText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
+import { formatServiceTimeAsSent } from '../../utils/dates';
 import { castAnswerOf } from './castAnswer';
 
 type Json = Record<string, unknown>;
@@ -78,7 +79,7 @@ export default function YicaoScreen() {
   const original = _result && isObject(_result['original_hexagram']) ? _result['original_hexagram'] : {};
   const changed = _result && isObject(_result['changed_hexagram']) ? _result['changed_hexagram'] : null;
   const question = _result ? textOf(_result, 'question') : '';
-  const timestamp = _result ? textOf(_result, 'timestamp') : '';
+  const timestamp = _result ? formatServiceTimeAsSent(_result['timestamp']) : '';
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.paperLight }}>

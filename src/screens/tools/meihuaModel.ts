@@ -1,3 +1,5 @@
+import { formatDateTime } from '../../utils/dates';
+
 /** Casting modes of the plum-blossom page. */
 export const MODE_TIME = 0;
 export const MODE_NUMBER = 1;
@@ -41,11 +43,11 @@ export function meihuaCastBody({ mode, castTime, numbers, question }: MeihuaInpu
   };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The cast time as shown: the date and the hour, minutes always "00". */
 export function castTimeText(time: Date): string {
-  return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ${two(time.getHours())}:00`;
+  const hour = new Date(time.getTime());
+  hour.setMinutes(0);
+  return formatDateTime(hour);
 }
 
 /** The date the date dialog starts at: the cast time's day, moved into the dialog's range. */

@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { entryId, formatTime, methodIconKind } from './records';
+import { entryId, methodIconKind } from './records';
 
 describe('record helpers', () => {
-  it.each([
-    ['2025-03-21T10:15:30Z', '2025-03-21T10:15'],
-    ['2025-03-21T10:15', '2025-03-21T10:15'],
-    ['2025-03-21', '2025-03-21'],
-    [undefined, ''],
-    [null, ''],
-    [202503211015, '202503211015'],
-  ])('shows the time %s as "%s"', (value, shown) => {
-    expect(formatTime(value)).toBe(shown);
-  });
-
   it.each([
     ['八字排盘', 'bazi'],
     ['八字合婚', 'bazi'],

@@ -1,11 +1,3 @@
-import { jsonText } from '../../services/envelope';
-
-/** A record's time as the lists show it: the text form cut to 16 characters; none gives "". */
-export function formatTime(value: unknown): string {
-  const text = jsonText(value) ?? '';
-  return text.length > 16 ? text.slice(0, 16) : text;
-}
-
 export type MethodIconKind = 'bazi' | 'coin' | 'yicao' | 'zhuge' | 'other';
 
 /** Which icon a record row shows for a method name; the first matching word wins. */

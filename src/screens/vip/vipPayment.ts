@@ -1,4 +1,5 @@
 import { isLosslessNumber } from 'lossless-json';
+import { formatServiceTimeCut } from '../../utils/dates';
 import { isObject } from '../../services/ApiClient';
 import { usdtAmountOf } from '../../utils/money';
 import { realText } from '../../utils/RealNumber';
@@ -64,8 +65,7 @@ export function readPlan(map: Record<string, unknown>): Plan {
 /** "2025-03-01T08:30:00" → "2025-03-01 08:30"; a missing value → "未订阅". */
 export function expiryText(value: unknown): string {
   if (value === undefined || value === null) return '未订阅';
-  const text = valueText(value).replace('T', ' ');
-  return text.length > 16 ? text.slice(0, 16) : text;
+  return formatServiceTimeCut(isLosslessNumber(value) ? Number(value.value) : value).replace('T', ' ');
 }
 
 /** Only the number 1 makes the membership valid; "1" or true do not. */
