@@ -280,7 +280,10 @@ export function SplashApp() {
 
 /** The application frame: theme, locale and translations, the unauthorised handler, the tab shell. */
 export function MyApp() {
-  const { locale: _locale, l10n, theme, rtl, cache } = useFrameLocale();
+  // The direction's style cache comes from the start-up frame's provider, which holds this frame and
+  // stays in the tree whatever the direction: a wrapper added here at the first right-to-left
+  // language would rebuild the whole shell.
+  const { locale: _locale, l10n, theme, rtl } = useFrameLocale();
   const [shellGeneration, setShellGeneration] = useState(0);
   const holder = useNavigator(); // the start-up frame's navigator, which holds this frame
   const snackbar = useSnackbar();
@@ -306,7 +309,7 @@ export function MyApp() {
     AuthService.onUnauthorized = _handleUnauthorized;
   }, [holder, isShown, snackbar]);
 
-  let frame: ReactNode = (
+  return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <LocalizationsScope value={l10n}>
@@ -320,8 +323,6 @@ export function MyApp() {
       </LocalizationsScope>
     </ThemeProvider>
   );
-  if (rtl && cache) frame = <CacheProvider value={cache}>{frame}</CacheProvider>;
-  return frame;
 }
 
 function TabFallback() {

@@ -72,6 +72,15 @@ export function cancelLinkActivation(event: SyntheticEvent): void {
   if (target && typeof target.closest === 'function' && target.closest('a')) event.preventDefault();
 }
 
+// A Chinese paragraph in a right-to-left page reads left to right with its "。" at its end, an
+// Arabic one right to left: every block takes the direction of its own first letters.
+const blockDirections = {
+  '& :is(p, h1, h2, h3, h4, h5, h6, li, blockquote, pre, td, th, dt, dd, figcaption)': {
+    unicodeBidi: 'plaintext',
+    textAlign: 'start',
+  },
+} as const;
+
 /**
  * HTML or Markdown of the service, sanitised, shown inside a box whose styles apply only to it.
  * Links show but never navigate.
@@ -92,9 +101,10 @@ export function SafeRichText({
   return (
     <Box
       className="safe-rich-text"
+      dir="auto"
       onClickCapture={cancelLinkActivation}
       onAuxClickCapture={cancelLinkActivation}
-      sx={sx}
+      sx={[blockDirections, ...(Array.isArray(sx) ? sx : [sx])]}
       dangerouslySetInnerHTML={{ __html: safe }}
     />
   );

@@ -98,7 +98,7 @@ export default function NoteDetailPage({
     return (
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <Paper elevation={0} sx={{ p: 2, borderRadius: '12px', bgcolor: '#fff' }}>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, color: colors.ink }}>
+          <Typography component="h1" dir="auto" sx={{ fontSize: 20, fontWeight: 600, color: colors.ink }}>
             {note['title'] === undefined || note['title'] === null ? '无标题' : textOf(note['title'])}
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, mt: 1 }}>
@@ -135,11 +135,14 @@ export default function NoteDetailPage({
           )}
           {mp3Url.trim() !== '' && <ArticleAudioBlock key={mp3Url} mp3Url={mp3Url} />}
           <Typography
+            dir="auto"
             sx={{
               fontSize: 15,
               lineHeight: 1.6,
               color: colors.ink,
               whiteSpace: 'pre-wrap',
+              // Each paragraph takes the direction of its own first letters.
+              unicodeBidi: 'plaintext',
               userSelect: 'text',
               mt: 2,
             }}

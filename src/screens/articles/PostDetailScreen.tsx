@@ -187,7 +187,17 @@ export default function PostDetailScreen({ postId }: { postId: number }) {
         return <SafeRichText markdown={post.rawContent} sx={{ ...contentStyles, userSelect: 'text' }} />;
       default:
         return (
-          <Typography sx={{ fontSize: 16, lineHeight: 1.8, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+          <Typography
+            dir="auto"
+            sx={{
+              fontSize: 16,
+              lineHeight: 1.8,
+              whiteSpace: 'pre-wrap',
+              userSelect: 'text',
+              // Each paragraph takes the direction of its own first letters.
+              unicodeBidi: 'plaintext',
+            }}
+          >
             {post.rawContent}
           </Typography>
         );

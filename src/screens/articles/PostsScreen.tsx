@@ -24,6 +24,7 @@ import type { UserModel } from '../../models/user_model';
 import { useNavigator } from '../../navigation/PageStack';
 import type { JsonObject } from '../../services/envelope';
 import { colors } from '../../theme/AppTheme';
+import { mirroredInRtl } from '../../theme/mirrored';
 import { formatServiceDate } from '../../utils/dates';
 import { LatestRequest } from '../../utils/LatestRequest';
 import { useMounted } from '../../utils/useMounted';
@@ -344,7 +345,7 @@ export default function PostsScreen() {
       <Box sx={{ flex: 1 }} />
       <Box component="span" sx={{ color: actionColor, display: 'flex', alignItems: 'center', gap: 0.25 }}>
         {action}
-        <ArrowForwardIcon sx={{ fontSize: 14 }} />
+        <ArrowForwardIcon sx={{ fontSize: 14, ...mirroredInRtl }} />
       </Box>
     </Box>
   );
@@ -365,7 +366,7 @@ export default function PostsScreen() {
       <Card key={`${i}-${id}`} elevation={0} sx={{ mx: 2, mb: 1.5, borderRadius: 3, bgcolor: '#fff' }}>
         <CardActionArea onClick={() => _navigateToDetail(id, vipOnly)} sx={{ p: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 16, flex: 1, ...twoLines }}>
+            <Typography dir="auto" sx={{ fontWeight: 700, fontSize: 16, flex: 1, ...twoLines }}>
               {post['title'] === undefined || post['title'] === null ? '无标题' : textOf(post['title'])}
             </Typography>
             {vipOnly && (
@@ -387,7 +388,7 @@ export default function PostsScreen() {
           {locked ? (
             <Typography sx={{ mt: 0.75, fontSize: 14, color: DARK_AMBER }}>仅VIP会员可见</Typography>
           ) : (
-            <Typography sx={{ mt: 0.75, fontSize: 14, color: colors.grey, ...twoLines }}>
+            <Typography dir="auto" sx={{ mt: 0.75, fontSize: 14, color: colors.grey, ...twoLines }}>
               {textOf(post['raw_content'])}
             </Typography>
           )}
@@ -407,10 +408,10 @@ export default function PostsScreen() {
     return (
       <Card key={`${i}-${id}`} elevation={0} sx={{ mx: 2, mb: 1.5, borderRadius: 3, bgcolor: '#fff' }}>
         <CardActionArea onClick={() => void _openNoteDetail(id)} sx={{ p: 2 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 16, ...twoLines }}>
+          <Typography dir="auto" sx={{ fontWeight: 700, fontSize: 16, ...twoLines }}>
             {note['title'] === undefined || note['title'] === null ? '无标题' : textOf(note['title'])}
           </Typography>
-          <Typography sx={{ mt: 0.75, fontSize: 14, color: colors.grey, ...twoLines }}>
+          <Typography dir="auto" sx={{ mt: 0.75, fontSize: 14, color: colors.grey, ...twoLines }}>
             {textOf(note['raw_content'])}
           </Typography>
           {footer(null, _formatDate(note['created_at']), '阅读更多', colors.red)}

@@ -32,6 +32,7 @@ import { useSnackbar } from '../../controls/SnackbarHost';
 import { useLocalizations } from '../../l10n/LocalizationsScope';
 import { withCount } from '../../l10n/withCount';
 import { colors } from '../../theme/AppTheme';
+import { mirroredInRtl } from '../../theme/mirrored';
 import { baziTranslate } from '../bazi_result/utils/baziTranslate';
 import {
   _generateV2ShortAnalysis,
@@ -208,7 +209,7 @@ function GridItem({ ctx, accent, module }: { ctx: TabContext; accent: string; mo
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: accent, fontSize: 11 }}>
       <span>{text}</span>
       {icon === 'chevron' ? (
-        <ChevronRightIcon sx={{ fontSize: 14 }} />
+        <ChevronRightIcon sx={{ fontSize: 14, ...mirroredInRtl }} />
       ) : (
         <AddCircleOutlinedIcon sx={{ fontSize: 13 }} />
       )}

@@ -36,6 +36,7 @@ import type { GlassesSummary } from '../../models/GlassesSummary';
 import { useNavigator } from '../../navigation/PageStack';
 import { LanguageService } from '../../services/LanguageService';
 import { colors } from '../../theme/AppTheme';
+import { mirroredInRtl } from '../../theme/mirrored';
 import { EyeImagePreview, EyeInputCard, EyeRecordingOverlay } from './EyeInputCard';
 import { EyeResultCard } from './EyeResultCard';
 import { GlassesEyeController, type EyeHost } from './GlassesEyeController';
@@ -222,7 +223,7 @@ function MethodSheet({
                 }
               >
                 <ListItemText primary={label(m)} />
-                <ChevronRightIcon sx={{ color: colors.grey }} />
+                <ChevronRightIcon sx={{ color: colors.grey, ...mirroredInRtl }} />
               </ListItemButton>
             </ListItem>
           ))}
@@ -304,6 +305,24 @@ function Body({
 }
 
 /** Ask the glasses: pick a pair, connect it, ask by text, photo or voice and read the answer. */
+/**
+ * The title with the chosen device's address: the label gives way to the address, which is never
+ * cut and always reads left to right, in right-to-left pages too.
+ */
+function DeviceTitle({ label, deviceId }: { label: string; deviceId: string }) {
+  if (deviceId === '') return <>{label}</>;
+  return (
+    <Box component="span" sx={{ display: 'flex', justifyContent: 'center', gap: '0.3em', minWidth: 0 }}>
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+        {label}
+      </Box>{' '}
+      <Box component="bdi" dir="ltr" sx={{ flexShrink: 0 }}>
+        {deviceId}
+      </Box>
+    </Box>
+  );
+}
+
 export default function GlassesEyeScreen({ summary }: { summary?: GlassesSummary }) {
   const t = useTOrKey();
   const snackbar = useSnackbar();
@@ -351,7 +370,7 @@ export default function GlassesEyeScreen({ summary }: { summary?: GlassesSummary
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.paperLight }}>
       <PageAppBar
-        title={`${t('glassesEyeTitle')}${c._titleDeviceSuffix}`}
+        title={<DeviceTitle label={t('glassesEyeTitle')} deviceId={c._titleDeviceSuffix.trim()} />}
         actions={
           <IconButton aria-label={t('刷新')} onClick={() => void c._load()} sx={{ color: 'inherit' }}>
             <RefreshIcon />

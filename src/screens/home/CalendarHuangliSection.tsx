@@ -6,6 +6,7 @@ import type { JsonObject } from '../../models/json';
 import { isObject } from '../../services/ApiClient';
 import { useT, useTerm } from '../../l10n/LocalizationsScope';
 import { jsonText } from '../../services/envelope';
+import { mirroredInRtl } from '../../theme/mirrored';
 
 const RED = '#C8402B';
 const GREEN = '#2E7D32';
@@ -213,14 +214,14 @@ export function CalendarHuangliSection({
       </ButtonBase>
       {solarDisplay !== null && <Typography sx={{ fontSize: 13, color: GREY }}>{solarDisplay}</Typography>}
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 3, my: 0.5 }}>
-        {_arrowButton(<ChevronLeftIcon sx={{ fontSize: 24 }} />, '前一天', onPrevDay)}
+        {_arrowButton(<ChevronLeftIcon sx={{ fontSize: 24, ...mirroredInRtl }} />, '前一天', onPrevDay)}
         <Typography
           data-testid="almanac-day"
           sx={{ fontSize: 48, fontWeight: 700, color: RED, lineHeight: 1.2 }}
         >
           {selectedDate.getDate()}
         </Typography>
-        {_arrowButton(<ChevronRightIcon sx={{ fontSize: 24 }} />, '后一天', onNextDay)}
+        {_arrowButton(<ChevronRightIcon sx={{ fontSize: 24, ...mirroredInRtl }} />, '后一天', onNextDay)}
       </Box>
       {lunarDisplay !== null && <Typography sx={{ fontSize: 14, color: RED }}>{lunarDisplay}</Typography>}
     </Card>

@@ -90,12 +90,13 @@ const ArticleTile = memo(function ArticleTile({ post, onOpen }: TileProps) {
       >
         {_postCoverOrPlaceholder(post, 56, 56)}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ ...twoLines, fontSize: 14, fontWeight: 500, color: colors.ink }}>
+          <Typography dir="auto" sx={{ ...twoLines, fontSize: 14, fontWeight: 500, color: colors.ink }}>
             {textOf(post, 'title')}
           </Typography>
           {summary !== '' && (
             <Typography
               data-testid="summary"
+              dir="auto"
               sx={{ ...twoLines, fontSize: 12, color: colors.grey, mt: 0.25 }}
             >
               {summary.replace(/<[^>]*>/g, '')}

@@ -323,7 +323,7 @@ export default function HomeScreen() {
                 sx={{ height: '100%', display: 'block' }}
               >
                 {_postCoverOrPlaceholder(post, 160, 90)}
-                <Typography sx={{ ...twoLines, fontSize: 13, color: colors.ink, px: 1, pt: 0.5 }}>
+                <Typography dir="auto" sx={{ ...twoLines, fontSize: 13, color: colors.ink, px: 1, pt: 0.5 }}>
                   {textOf(post, 'title')}
                 </Typography>
               </CardActionArea>
@@ -411,7 +411,7 @@ export default function HomeScreen() {
                 sx={{ display: 'flex', gap: 1.5, p: 1, justifyContent: 'flex-start' }}
               >
                 {_postCoverOrPlaceholder(post, 56, 56)}
-                <Typography sx={{ ...twoLines, fontSize: 14, color: colors.ink }}>
+                <Typography dir="auto" sx={{ ...twoLines, fontSize: 14, color: colors.ink }}>
                   {textOf(post, 'title')}
                 </Typography>
               </CardActionArea>

@@ -28,6 +28,7 @@ import { useNavigator } from '../../navigation/PageStack';
 import { ApiClient } from '../../services/ApiClient';
 import type { JsonObject } from '../../services/envelope';
 import { colors } from '../../theme/AppTheme';
+import { mirroredInRtl } from '../../theme/mirrored';
 import { useMounted } from '../../utils/useMounted';
 import { loadFeedCategories, textOf } from '../articles/articleLoaders';
 import {
@@ -271,7 +272,7 @@ export default function MyCategoriesScreen() {
               {level === 0 ? (
                 <FolderOutlinedIcon sx={{ color: colors.gold }} />
               ) : (
-                <SubdirectoryArrowRightIcon sx={{ color: colors.grey }} />
+                <SubdirectoryArrowRightIcon sx={{ color: colors.grey, ...mirroredInRtl }} />
               )}
               <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
                 {record.name === '' ? '未命名' : record.name}

@@ -318,6 +318,7 @@ export default function MyNotesScreen() {
           {created !== '' && <span>{created}</span>}
         </Box>
         <Typography
+          dir="auto"
           sx={{
             fontWeight: 600,
             mt: 0.5,
@@ -337,12 +338,14 @@ export default function MyNotesScreen() {
         </Box>
         {text !== '' && (
           <Typography
+            dir="auto"
             sx={{
               mt: 0.75,
               fontSize: 14,
               color: colors.grey,
               lineHeight: 1.4,
               whiteSpace: 'pre-wrap',
+              unicodeBidi: 'plaintext',
               display: '-webkit-box',
               WebkitLineClamp: 5,
               WebkitBoxOrient: 'vertical',
