@@ -31,10 +31,16 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('holding the talk button records an Ogg Opus file from the microphone', async ({ page }) => {
+  const encoderFetches: string[] = [];
+  page.on('requestfinished', (r) => {
+    if (r.url().includes('encoderWorker')) encoderFetches.push(r.url());
+  });
   await page.goto('/');
   await new Shell(page).open('占卜');
   await page.getByRole('button', { name: /Quenra/ }).click();
   await expect(page.getByRole('heading', { name: '眼镜算命 AA:BB:CC:DD:EE:FF', level: 1 })).toBeVisible();
+  // The encoder arrives while the screen idles, before any press, and is not fetched again at it.
+  await expect.poll(() => encoderFetches.length).toBe(1);
   await page.getByTestId('hold-to-talk').hover();
   await page.mouse.down();
   await expect(page.getByTestId('recording-overlay')).toBeVisible({ timeout: 10_000 });
@@ -51,4 +57,5 @@ test('holding the talk button records an Ogg Opus file from the microphone', asy
   expect(session.head.slice(0, 8)).toBe('4f676753');
   expect(session.head).toContain(Buffer.from('OpusHead').toString('hex'));
   expect(String(session.messages[1]['filename'])).toMatch(/^glasses_\d+\.ogg$/);
+  expect(encoderFetches).toHaveLength(1);
 });

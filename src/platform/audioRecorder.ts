@@ -62,6 +62,21 @@ function browserRecorder(): AudioRecorder {
 
 let factory: () => AudioRecorder = browserRecorder;
 
+/**
+ * Fetches, once the page is idle, what the first recording in the browser needs (the Opus
+ * encoder), so the first press of a talk button starts at once. A screen with a talk button calls
+ * it when it opens; devices, scripted runs and tests fetch nothing.
+ */
+export function prepareAudioRecorder(): void {
+  if (factory !== browserRecorder || isNativePlatform()) return;
+  if (glassesSimulatorControls && (globalThis as { audioRecorderScript?: unknown }).audioRecorderScript)
+    return;
+  const load = () =>
+    void import('./recorder/BrowserAudioRecorder').then((m) => m.prepareOpusEncoder()).catch(() => {});
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else platform.clock.setTimeout(load, 200);
+}
+
 /** A new recorder; the owner releases it. */
 export function createAudioRecorder(): AudioRecorder {
   return factory();

@@ -5,6 +5,7 @@ import {
   type RecordSettings,
 } from '../audioRecorder';
 import { platform } from '../index';
+import encoderWorkerPath from 'opus-recorder/dist/encoderWorker.min.js?url';
 
 const OGG_OPUS = 'audio/ogg;codecs=opus';
 const MP4 = 'audio/mp4';
@@ -27,6 +28,34 @@ function constraints(settings?: RecordSettings): MediaTrackConstraints {
     echoCancellation: settings?.echoCancel ?? false,
     noiseSuppression: settings?.noiseSuppress ?? false,
   };
+}
+
+let encoderWorker: Promise<string> | null = null;
+
+/**
+ * The Opus encoder worker's code (some hundreds of kilobytes), fetched once and kept as a local
+ * address, so that a press of the talk button waits for no download. When the fetch fails the
+ * worker is loaded from its own address at the press, as before.
+ */
+export function opusEncoderWorker(): Promise<string> {
+  encoderWorker ??= (async () => {
+    try {
+      const response = await fetch(encoderWorkerPath);
+      if (!response.ok) return encoderWorkerPath;
+      const code = await response.blob();
+      return URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
+    } catch {
+      return encoderWorkerPath;
+    }
+  })();
+  return encoderWorker;
+}
+
+/** Fetches what a first Opus recording needs; nothing where the WebAssembly encoder cannot run. */
+export function prepareOpusEncoder(): void {
+  if (!wasmOpusAvailable()) return;
+  void import('opus-recorder').catch(() => {});
+  void opusEncoderWorker();
 }
 
 interface Running {
@@ -73,9 +102,9 @@ export class BrowserAudioRecorder implements AudioRecorder {
   }
 
   private async startWasmOpus(settings: RecordSettings, path: string, file: GrowingFile): Promise<Running> {
-    const [{ default: Recorder }, { default: encoderPath }] = await Promise.all([
+    const [{ default: Recorder }, encoderPath] = await Promise.all([
       import('opus-recorder'),
-      import('opus-recorder/dist/encoderWorker.min.js?url'),
+      opusEncoderWorker(),
     ]);
     const recorder = new Recorder({
       encoderPath,

@@ -34,6 +34,7 @@ import { useTOrKey } from '../../l10n/LocalizationsScope';
 import type { JsonObject } from '../../models/json';
 import type { GlassesSummary } from '../../models/GlassesSummary';
 import { useNavigator } from '../../navigation/PageStack';
+import { prepareAudioRecorder } from '../../platform/audioRecorder';
 import { LanguageService } from '../../services/LanguageService';
 import { colors } from '../../theme/AppTheme';
 import { mirroredInRtl } from '../../theme/mirrored';
@@ -362,6 +363,7 @@ export default function GlassesEyeScreen({ summary }: { summary?: GlassesSummary
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   useEffect(() => {
     controller.start();
+    prepareAudioRecorder();
     return () => controller.dispose();
   }, [controller]);
   const onPreview = useCallback((path: string) => setPreview(path), []);
