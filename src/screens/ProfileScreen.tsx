@@ -44,12 +44,6 @@ function _sexLabel(value: unknown): string {
   return code === '' ? '-' : code;
 }
 
-function _formatDate(value: unknown): string {
-  if (value === undefined || value === null) return '-';
-  const text = formatServiceTimeAsSent(value);
-  return text.length > 19 ? text.slice(0, 19) : text;
-}
-
 const allowedImageSuffixes = ['.jpg', '.jpeg', '.png', '.gif', '.webp'];
 
 /** The name the avatar is uploaded under: the picked file's own name when the service can take its type. */
@@ -340,7 +334,12 @@ export default function ProfileScreen() {
     ['国家', orDash('country')],
     ['地址', orDash('address')],
     ['账号状态', data['is_active'] === false ? '已禁用' : '正常'],
-    ['注册时间', _formatDate(data['created_at'])],
+    [
+      '注册时间',
+      data['created_at'] === undefined || data['created_at'] === null
+        ? '-'
+        : formatServiceTimeAsSent(data['created_at']).slice(0, 19),
+    ],
   ];
   if (brief) rows.push(['简介', brief]);
   const url = avatarUrl(jsonText(data['avatar']));

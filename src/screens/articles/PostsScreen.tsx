@@ -46,10 +46,6 @@ import { LoadingPane } from '../../controls/LoadingPane';
 const PostDetailScreen = lazy(() => import('./PostDetailScreen'));
 const NoteDetailPage = lazy(() => import('./NoteDetailPage'));
 
-export function _formatDate(text: unknown): string {
-  return formatServiceDate(text);
-}
-
 interface Selection {
   mainTab: number;
   infoCategories: JsonObject[];
@@ -394,7 +390,7 @@ export default function PostsScreen() {
           )}
           {footer(
             textOf(post['view_count'] ?? 0),
-            _formatDate(post['created_at']),
+            formatServiceDate(post['created_at']),
             locked ? '升级VIP' : '阅读更多',
             locked ? DARK_AMBER : colors.red,
           )}
@@ -414,7 +410,7 @@ export default function PostsScreen() {
           <Typography dir="auto" sx={{ mt: 0.75, fontSize: 14, color: colors.grey, ...twoLines }}>
             {textOf(note['raw_content'])}
           </Typography>
-          {footer(null, _formatDate(note['created_at']), '阅读更多', colors.red)}
+          {footer(null, formatServiceDate(note['created_at']), '阅读更多', colors.red)}
         </CardActionArea>
       </Card>
     );
