@@ -3,7 +3,6 @@ import {
   formatDateTime,
   formatMonthDayTime,
   formatServiceDate,
-  formatServiceDateTime,
   formatServiceTimeAsSent,
   formatServiceTimeCut,
   readServiceTime,
@@ -76,17 +75,13 @@ describe.each<Zone>(['Asia/Shanghai', 'UTC', 'America/Los_Angeles'])(
 
     it.each(cases)('%s', (_name, value, shown) => {
       const [dateTime, date, cut] = shown[zone];
-      expect(formatServiceDateTime(value)).toBe(dateTime);
+      const time = readServiceTime(value);
+      expect(time === null ? '' : formatDateTime(time)).toBe(dateTime);
+      if (time !== null) expect(formatDate(time)).toBe(date);
       expect(formatServiceDate(value)).toBe(date);
       expect(formatServiceTimeCut(value)).toBe(cut);
       // The shape as sent differs from the cut only by the seconds this table's texts carry.
       expect(formatServiceTimeAsSent(value).slice(0, 16)).toBe(cut);
-      const time = readServiceTime(value);
-      expect(time === null).toBe(dateTime === '');
-      if (time !== null) {
-        expect(formatDateTime(time)).toBe(dateTime);
-        expect(formatDate(time)).toBe(date);
-      }
     });
 
     it('reads an instant as the same moment whatever the zone, and a wall-clock text by its fields', () => {

@@ -63,12 +63,6 @@ export function formatServiceDate(value: unknown): string {
   return time === null ? serviceText(value) : formatDate(time);
 }
 
-/** A service value's date and minute, or the empty text when it holds no time. */
-export function formatServiceDateTime(value: unknown): string {
-  const time = readServiceTime(value);
-  return time === null ? '' : formatDateTime(time);
-}
-
 /**
  * A service value in the shape it came in. An instant is written again with the phone's fields, in
  * the same shape ("2025-03-21T10:15:30Z" becomes "2025-03-21T18:15:30" in Shanghai: the separator and
