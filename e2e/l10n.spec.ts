@@ -72,7 +72,7 @@ async function openDatePicker(page: Page, request: APIRequestContext, code: stri
 for (const [code, apiId, january, february, dir] of [
   ['de', 'de', 'Januar', 'Februar', 'ltr'],
   ['ar', 'ara', 'يناير', 'فبراير', 'rtl'],
-  ['zh_TW', 'cht', '一月', '二月', 'ltr'],
+  ['zh_TW', 'cht', '1980年1月', '1980年2月', 'ltr'],
 ] as const) {
   test(`the date picker names the months in ${code}`, async ({ page, request }) => {
     const dialog = await openDatePicker(page, request, code, apiId);
@@ -81,7 +81,27 @@ for (const [code, apiId, january, february, dir] of [
     expect(await dialog.evaluate((el) => getComputedStyle(el).direction)).toBe(dir);
     await page.screenshot({ path: `${shotDir}/l10n-date-picker-${code}.png`, animations: 'disabled' });
 
-    await dialog.getByRole('button', { name: /next month|nächster monat|下個月|الشهر/i }).click();
+    await dialog.getByRole('button', { name: tr(code, 'pickerNextMonth') }).click();
     await expect(dialog.locator('.MuiPickersCalendarHeader-label')).toContainText(february);
+  });
+}
+
+for (const [code, apiId] of [
+  ['ar', 'ara'],
+  ['hi', 'hi'],
+  ['sw', 'sw'],
+] as const) {
+  test(`the pickers speak the app's words in ${code}`, async ({ page, request }) => {
+    const dialog = await openDatePicker(page, request, code, apiId);
+    await expect(dialog.getByRole('button', { name: tr(code, '确定'), exact: true })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: tr(code, '取消'), exact: true })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: tr(code, 'pickerNextMonth') })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: tr(code, 'pickerSelectDate') })).toBeVisible();
+    await page.screenshot({ path: `${shotDir}/l10n-picker-buttons-${code}.png`, animations: 'disabled' });
+    // The date is taken; the time picker follows with the same words.
+    await dialog.getByRole('button', { name: tr(code, '确定'), exact: true }).click();
+    const time = page.getByRole('dialog', { name: tr(code, 'pickerSelectTime') });
+    await expect(time.getByRole('button', { name: tr(code, '取消'), exact: true })).toBeVisible();
+    await expect(time.getByRole('listbox', { name: tr(code, 'pickerSelectHours') })).toBeVisible();
   });
 }

@@ -6,7 +6,9 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
 import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import dayjs, { type Dayjs } from 'dayjs';
-import { use, useState } from 'react';
+import { use, useMemo, useState } from 'react';
+import { useT } from '../l10n/LocalizationsScope';
+import { withCount } from '../l10n/withCount';
 import { LanguageService } from '../services/LanguageService';
 import { colors } from '../theme/AppTheme';
 import type { PickerRequest } from './pickers';
@@ -130,6 +132,38 @@ async function loadPickerLocale(fullCode: string): Promise<PickerLocale> {
   };
 }
 
+// Month headers in the languages that write the year first ("1980年1月", not "一月 1980").
+const monthAndYear: Readonly<Record<string, string>> = {
+  zh: 'YYYY年M月',
+  zh_TW: 'YYYY年M月',
+  ja: 'YYYY年M月',
+  ko: 'YYYY년 M월',
+};
+
+/**
+ * The pickers' buttons and screen-reader labels in the app's own words, so that every language of
+ * the maps has them, also those the toolkit ships no texts for.
+ */
+function useAppPickerTexts(): Partial<PickersLocaleText> {
+  const t = useT();
+  return useMemo(
+    () => ({
+      okButtonLabel: t('确定'),
+      cancelButtonLabel: t('取消'),
+      previousMonth: t('pickerPreviousMonth'),
+      nextMonth: t('pickerNextMonth'),
+      calendarViewSwitchingButtonAriaLabel: (view) =>
+        view === 'year' ? t('pickerToCalendarView') : t('pickerToYearView'),
+      datePickerToolbarTitle: t('pickerSelectDate'),
+      timePickerToolbarTitle: t('pickerSelectTime'),
+      selectViewText: (view) => (view === 'hours' ? t('pickerSelectHours') : t('pickerSelectMinutes')),
+      hoursClockNumberText: (hours) => withCount(t('pickerHoursCount'), hours),
+      minutesClockNumberText: (minutes) => withCount(t('pickerMinutesCount'), minutes),
+    }),
+    [t],
+  );
+}
+
 const localeLoads = new Map<string, Promise<PickerLocale>>();
 
 function pickerLocale(fullCode: string): Promise<PickerLocale> {
@@ -166,15 +200,21 @@ function Heading({ text }: { text: string }) {
 function DateDialog({
   request,
   locale,
+  headerFormat,
 }: {
   request: Extract<PickerRequest, { kind: 'date' }>;
   locale: string;
+  headerFormat: string | undefined;
 }) {
   const { initialDate, firstDate, lastDate } = request.options;
   const [value, setValue] = useState<Dayjs>(() => dayjs(initialDate).startOf('day'));
   const texts = usePickerTranslations();
   return (
-    <Dialog open onClose={() => request.done(null)} aria-label={texts.datePickerToolbarTitle}>
+    <Dialog
+      open
+      onClose={() => request.done(null)}
+      slotProps={{ paper: { 'aria-label': texts.datePickerToolbarTitle } }}
+    >
       <Heading text={value.locale(locale).format('LL')} />
       <DialogContent sx={{ p: 0 }}>
         <DateCalendar
@@ -184,6 +224,7 @@ function DateDialog({
           maxDate={dayjs(lastDate).startOf('day')}
           views={['year', 'month', 'day']}
           openTo="day"
+          slotProps={{ calendarHeader: { format: headerFormat } }}
           autoFocus
         />
       </DialogContent>
@@ -203,7 +244,11 @@ function TimeDialog({
   const [value, setValue] = useState<Dayjs>(() => dayjs().startOf('day').hour(hour).minute(minute));
   const texts = usePickerTranslations();
   return (
-    <Dialog open onClose={() => request.done(null)} aria-label={texts.timePickerToolbarTitle}>
+    <Dialog
+      open
+      onClose={() => request.done(null)}
+      slotProps={{ paper: { 'aria-label': texts.timePickerToolbarTitle } }}
+    >
       <Heading text={value.locale(locale).format('LT')} />
       <DialogContent sx={{ display: 'flex', justifyContent: 'center', px: 2, pb: 0 }}>
         <MultiSectionDigitalClock
@@ -224,11 +269,18 @@ function TimeDialog({
 
 /** The open picker dialog; loaded on first use (see `usePickers`). */
 export default function PickerDialogs({ request }: { request: PickerRequest }) {
-  const { adapterLocale, localeText } = use(pickerLocale(LanguageService.currentFullCode));
+  const fullCode = LanguageService.currentFullCode;
+  const { adapterLocale, localeText } = use(pickerLocale(fullCode));
+  const appTexts = useAppPickerTexts();
+  const texts = useMemo(() => ({ ...localeText, ...appTexts }), [localeText, appTexts]);
   return (
-    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale={adapterLocale} localeText={localeText}>
+    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale={adapterLocale} localeText={texts}>
       {request.kind === 'date' ? (
-        <DateDialog request={request} locale={adapterLocale} />
+        <DateDialog
+          request={request}
+          locale={adapterLocale}
+          headerFormat={Object.hasOwn(monthAndYear, fullCode) ? monthAndYear[fullCode] : undefined}
+        />
       ) : (
         <TimeDialog request={request} locale={adapterLocale} />
       )}

@@ -12,11 +12,13 @@ const sourceKeys = new Set(Object.keys(source));
 const aliasTable: Record<string, string> = aliases;
 const catalogCodes = new Set(AppLocaleCatalog.supportedLocales.map(fullCodeOf));
 
-// Texts that read the same in every language: brands, acronyms, the product tier, "OK".
+// Texts that may read the same in every language: brands, acronyms, the product tier, "OK".
 const sameEverywhere = new Set([
   ...['appTitle', 'Cookie', 'Set-Cookie', 'QQ', 'ID', 'FAQ', '微信支付', '专业版', '确定', '确认'],
   ...['WhatsApp', 'WathApps', 'facebook', 'instagram', 'linkedin', 'telegram', 'tiktok', 'twitter'],
   ...['vk', 'x', 'youtube'],
+  // Unit symbols of the time picker ("{count} h", "{count} min").
+  ...['pickerHoursCount', 'pickerMinutesCount'],
 ]);
 // Words a language shares with English, and pinyin kept in Latin letters ("Nayin", "Kuigang"),
 // map by map; anything else that equals the English or the Chinese text is an untranslated copy.
