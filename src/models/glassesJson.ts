@@ -33,9 +33,77 @@ export function isJsonNumber(value: unknown): value is number | JsonDecimal {
 
 /** JSON text decoded with decimals kept apart from whole numbers; fails like JSON.parse. */
 export function decodeGlassesJson(text: string): unknown {
-  return parse(text, null, (literal: string) =>
+  const value: unknown = parse(text, null, (literal: string) =>
     /^-?\d+$/.test(literal) ? Number(literal) : new JsonDecimal(Number(literal)),
   );
+  rememberKeyOrder(value, objectKeyOrders(text));
+  return value;
+}
+
+/*
+ * A JavaScript object lists keys such as "2" and "10" before all others, whatever order they came
+ * in; the order an answer wrote its keys in is kept beside each decoded object.
+ */
+const keyOrders = new WeakMap<object, readonly string[]>();
+
+/** Each object's keys in the order written, objects taken in the order their "{" appears. */
+function objectKeyOrders(text: string): string[][] {
+  const orders: string[][] = [];
+  const open: (string[] | null)[] = [];
+  let expectKey = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      if (expectKey) open[open.length - 1]?.push(JSON.parse(text.slice(i, end + 1)) as string);
+      expectKey = false;
+      i = end;
+    } else if (c === '{') {
+      const keys: string[] = [];
+      orders.push(keys);
+      open.push(keys);
+      expectKey = true;
+    } else if (c === '[') {
+      open.push(null);
+    } else if (c === '}' || c === ']') {
+      open.pop();
+    } else if (c === ',') {
+      expectKey = open[open.length - 1] != null;
+    }
+  }
+  return orders;
+}
+
+function rememberKeyOrder(value: unknown, orders: string[][]): void {
+  let next = 0;
+  const visit = (item: unknown) => {
+    if (Array.isArray(item)) {
+      item.forEach(visit);
+    } else if (isJsonObject(item)) {
+      const keys = [...new Set(orders[next++] ?? [])].filter((key) => Object.hasOwn(item, key));
+      keyOrders.set(item, keys);
+      for (const key of keys) visit(item[key]);
+    }
+  };
+  visit(value);
+}
+
+/** The entries in the order the answer wrote them (the object's own order for a built one). */
+export function orderedEntries(json: JsonObject): [string, unknown][] {
+  const keys = keyOrders.get(json);
+  if (!keys || keys.length !== Object.keys(json).length) return Object.entries(json);
+  return keys.map((key) => [key, json[key]]);
+}
+
+/** A copy in the same order, with one more entry at the end (or in its place when present). */
+export function orderedWith(json: JsonObject, key: string, value: unknown): JsonObject {
+  const entries = orderedEntries(json);
+  const copy: JsonObject = { ...json, [key]: value };
+  const keys = entries.map(([k]) => k);
+  if (!Object.hasOwn(json, key)) keys.push(key);
+  keyOrders.set(copy, keys);
+  return copy;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -50,7 +118,7 @@ export function glassesTextForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (Array.isArray(value)) return `[${value.map(glassesTextForm).join(', ')}]`;
   if (isJsonObject(value)) {
-    return `{${Object.entries(value)
+    return `{${orderedEntries(value)
       .map(([k, v]) => `${k}: ${glassesTextForm(v)}`)
       .join(', ')}}`;
   }

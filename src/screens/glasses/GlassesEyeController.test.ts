@@ -548,6 +548,60 @@ describe('the result card readings', () => {
     }).replace('"score":5', '"score":5.0'),
   ) as JsonObject;
 
+  it.each([
+    [
+      'numeric keys among named ones',
+      '{"name":"乾","2":"二爻","10":"十","1":"一"}',
+      [
+        ['name', '乾'],
+        ['2', '二爻'],
+        ['10', '十'],
+        ['1', '一'],
+      ],
+    ],
+    [
+      'numeric keys inside a nested map and in a map shown as text',
+      '{"b":{"z":1,"3":"c"},"list":[{"y":1,"0":2}],"a":"x"}',
+      [
+        ['b.z', '1'],
+        ['b.3', 'c'],
+        ['list', '{y: 1, 0: 2}'],
+        ['a', 'x'],
+      ],
+    ],
+    [
+      'a key written twice and texts holding braces, commas and escaped quotes',
+      '{"k":"{,\\"}","2":[],"k":"{,\\"}","m":{"7":"[1,2]"}}',
+      [
+        ['k', '{,"}'],
+        ['m.7', '[1,2]'],
+      ],
+    ],
+  ])('rows keep the order the service wrote: %s', (_name, json, rows) => {
+    const { detail } = GlassesDivineResult.fromJson({ detail: decodeGlassesJson(json) });
+    expect(flattenDetail(detail)).toEqual(rows);
+  });
+
+  it('a task answer joins the detail after the rows it had, keeping their order', async () => {
+    const c = started();
+    const body = '{"detail":{"z":1,"5":"五","1":"一"}}';
+    vi.spyOn(GlassesService, 'pollTask').mockResolvedValue(
+      decodeGlassesJson('{"status":"done","result":{"summary":"好","9":"九","a":"甲"}}') as JsonObject,
+    );
+    const polled = result({ task_id: 't9', ...(decodeGlassesJson(body) as JsonObject) });
+    c._maybePoll(polled);
+    await clock.advance(3000);
+    expect(flattenDetail(c._result!.detail).map(([label]) => label)).toEqual([
+      'z',
+      '5',
+      '1',
+      'ai_analysis.summary',
+      'ai_analysis.9',
+      'ai_analysis.a',
+    ]);
+    c.dispose();
+  });
+
   it('flattens the detail into labelled text rows', () => {
     expect(flattenDetail(detail)).toEqual([
       ['original.number', '1'],

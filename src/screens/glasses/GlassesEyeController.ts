@@ -19,7 +19,7 @@ import {
 import { GlassesVoiceChannel, VoiceRecordFormat } from '../../services/GlassesVoiceChannel';
 import type { Subscription } from '../../utils/EventStream';
 import { stripThinking } from '../../utils/stripThinking';
-import { glassesTextForm, isJsonObject } from '../../models/glassesJson';
+import { glassesTextForm, isJsonObject, orderedWith } from '../../models/glassesJson';
 import { sameGlasses } from '../../models/glassesDeviceKey';
 
 /** What the page gives the screen's logic: texts, messages, and the pages and sheets it opens. */
@@ -631,12 +631,12 @@ export class GlassesEyeController {
         this._rebuild();
         return;
       }
-      const detail: JsonObject = { ...polled.detail };
+      let detail: JsonObject = polled.detail;
       let summary = polled.summary;
       if (typeof outcome === 'string' && outcome.trim() !== '') {
         summary = outcome.trim();
       } else if (isJsonObject(outcome)) {
-        detail['ai_analysis'] = outcome;
+        detail = orderedWith(detail, 'ai_analysis', outcome);
         const text = outcome['summary'] ?? outcome['overview'] ?? outcome['content'];
         if (typeof text === 'string' && text.trim() !== '') summary = text.trim();
       }

@@ -1,5 +1,5 @@
 import { kingWenLines } from '../../controls/HexagramFigure';
-import { glassesTextForm, isJsonNumber, isJsonObject } from '../../models/glassesJson';
+import { glassesTextForm, isJsonNumber, isJsonObject, orderedEntries } from '../../models/glassesJson';
 import type { JsonObject } from '../../models/json';
 
 /** A whole number from a detail value: numbers cut toward zero, texts of decimal digits; else null. */
@@ -32,12 +32,15 @@ export function guaFigures(detail: JsonObject): GuaFigures | null {
   return { primary, changed, moving };
 }
 
-/** The detail as labelled rows: nested maps one level deep as "outer.inner", lists joined by "、". */
+/**
+ * The detail as labelled rows in the order the service wrote them: nested maps one level deep as
+ * "outer.inner", lists joined by "、".
+ */
 export function flattenDetail(detail: JsonObject): [string, string][] {
   const rows: [string, string][] = [];
-  for (const [key, value] of Object.entries(detail)) {
+  for (const [key, value] of orderedEntries(detail)) {
     if (isJsonObject(value)) {
-      for (const [inner, innerValue] of Object.entries(value)) {
+      for (const [inner, innerValue] of orderedEntries(value)) {
         if (isJsonObject(innerValue) || Array.isArray(innerValue)) continue;
         rows.push([`${key}.${inner}`, glassesTextForm(innerValue)]);
       }
