@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { Shell, standin, type LoggedRequest } from './support';
 
@@ -81,6 +81,40 @@ async function pickFromGallery(page: Page) {
   await expect(page.getByTestId('pending-media')).toBeVisible();
 }
 
+/** The words of the element that are drawn over two lines or cut off at its edge. */
+function wordsSplit(element: Locator): Promise<string[]> {
+  return element.evaluate((el) => {
+    const split: string[] = [];
+    if (el.scrollWidth > el.clientWidth + 1) split.push('(cut)');
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const match of (node.textContent ?? '').matchAll(/[A-Za-z]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (lines.size > 1) split.push(match[0]);
+      }
+    }
+    return split;
+  });
+}
+
+/** Whether the pair's address in the title is drawn whole inside the bar. */
+function addressWhole(page: Page): Promise<boolean> {
+  return page.getByRole('heading', { level: 1 }).evaluate((h1, id) => {
+    const span = [...h1.querySelectorAll('span, bdi')].find((s) => s.textContent?.trim() === id);
+    if (!span) return false;
+    const outer = h1.getBoundingClientRect();
+    const inner = span.getBoundingClientRect();
+    return (
+      inner.left >= outer.left - 0.5 &&
+      inner.right <= outer.right + 0.5 &&
+      span.scrollWidth <= span.clientWidth + 1
+    );
+  }, pairId);
+}
+
 async function hideApp(page: Page, hidden: boolean) {
   await page.evaluate((h) => {
     Object.defineProperty(document, 'visibilityState', {
@@ -116,6 +150,18 @@ test.describe('in Chinese and English', () => {
       const card = page.getByTestId('eye-result');
       await expect(card.getByText('六爻', { exact: true })).toBeVisible();
       await expect(card.locator('svg[data-lines]')).toHaveCount(2);
+      if (language === 'en') {
+        // Narrow columns wrap between words: no word of a label is split or cut.
+        await expect(card.getByText('Original Hexagram')).toBeVisible();
+        for (const label of [
+          card.getByText('Original Hexagram'),
+          card.getByTestId('detail-row').nth(2).locator('p').first(),
+        ])
+          expect(await wordsSplit(label)).toEqual([]);
+        await expect(card.getByTestId('detail-row').nth(2)).toContainText('changed.number');
+        // The title's words give way; the pair's address is shown whole.
+        expect(await addressWhole(page)).toBe(true);
+      }
       await card.scrollIntoViewIfNeeded();
       await page.screenshot({
         path: `${shotDir}/glasses-eye-hexagram-${language}.png`,

@@ -6,6 +6,7 @@ import TextSnippetOutlinedIcon from '@mui/icons-material/TextSnippetOutlined';
 import VolumeUpOutlinedIcon from '@mui/icons-material/VolumeUpOutlined';
 import { Box, Button, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { Fragment, type ReactNode } from 'react';
 import { BaziChartCard } from '../../controls/BaziChartCard';
 import { HexagramFigure } from '../../controls/HexagramFigure';
 import { colors } from '../../theme/AppTheme';
@@ -13,6 +14,20 @@ import { stripThinking } from '../../utils/stripThinking';
 import { PendingThumb } from './EyeInputCard';
 import type { GlassesEyeController } from './GlassesEyeController';
 import { confidencePercent, flattenDetail, guaFigures } from './eyeResult';
+
+/** Narrow columns wrap between words; only a word wider than the column is broken. */
+const wrapsAtWords = { wordBreak: 'normal', overflowWrap: 'break-word', hyphens: 'manual' } as const;
+
+/** A detail label such as "changed.number" may also wrap after its dots, dashes and underscores. */
+function breakableKey(label: string): ReactNode {
+  const parts = label.split(/(?<=[._\-/])/);
+  return parts.map((part, i) => (
+    <Fragment key={i}>
+      {part}
+      {i < parts.length - 1 && <wbr />}
+    </Fragment>
+  ));
+}
 
 function GuaFigureWithLabel({
   label,
@@ -25,7 +40,9 @@ function GuaFigureWithLabel({
 }) {
   return (
     <Box sx={{ width: 96, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-      <Typography noWrap sx={{ fontSize: 12, color: colors.grey, maxWidth: 96 }}>
+      <Typography
+        sx={{ ...wrapsAtWords, fontSize: 12, color: colors.grey, maxWidth: 96, textAlign: 'center' }}
+      >
         {label}
       </Typography>
       <HexagramFigure lines={lines} movingLines={moving} />
@@ -165,7 +182,7 @@ export function EyeResultCard({
         </Typography>
       )}
       {!chat && gua && (
-        <Box data-testid="gua-row" sx={{ display: 'flex', gap: 2, mt: 1.5 }}>
+        <Box data-testid="gua-row" sx={{ display: 'flex', alignItems: 'flex-end', gap: 2, mt: 1.5 }}>
           <GuaFigureWithLabel label={t('本卦')} lines={gua.primary} moving={gua.moving} />
           {gua.changed && (
             <GuaFigureWithLabel label={t('changedGua')} lines={gua.changed} moving={noMoving} />
@@ -194,9 +211,9 @@ export function EyeResultCard({
           {rows.map(([label, value], i) => (
             <Box key={i} data-testid="detail-row" sx={{ display: 'flex', gap: 1, py: 0.4 }}>
               <Typography
-                sx={{ width: 96, flexShrink: 0, color: colors.grey, fontSize: 13, wordBreak: 'break-all' }}
+                sx={{ ...wrapsAtWords, width: 96, flexShrink: 0, color: colors.grey, fontSize: 13 }}
               >
-                {label}
+                {breakableKey(label)}
               </Typography>
               <Typography
                 sx={{ flex: 1, minWidth: 0, fontSize: 13, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
