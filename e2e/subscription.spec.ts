@@ -1,9 +1,20 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import config from '../playwright.config';
 import { LoginForm, standin } from './support';
 
 const shotDir = '.reports/screens';
+
+// A routed payment provider has no network address, so Chromium would take it for a public site and
+// refuse its hand-over to the loopback return page; a real provider and a deployed app are both public.
+const launchOptions = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), '--disable-features=LocalNetworkAccessChecks'],
+  },
+});
 
 test.beforeEach(async ({ request }) => {
   await standin.reset(request);
@@ -91,6 +102,75 @@ test('pay in the in-app page: its return address confirms once; its cancel link 
   await expect(page.getByText('支付已取消')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '立即订阅' })).toBeEnabled();
+});
+
+/** Answers the plan order with the stand-in's own order, its payment page moved by `move`. */
+async function movePaymentPage(page: Page, move: (address: URL) => string) {
+  await page.route('**/app/api/create-order*', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { data: { payment_url: string } };
+    json.data.payment_url = move(new URL(json.data.payment_url));
+    await route.fulfill({ response, json });
+  });
+}
+
+test("a payment page on the app's own origin can neither read the app nor act with its session", async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await page.route('**/payment/hostile', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body:
+        '<!doctype html><body><p id="read">…</p><p id="fetch">…</p><script>' +
+        'const tell = (id, text) => (document.getElementById(id).textContent = id + ": " + text);' +
+        'try { tell("read", parent.document.title); } catch (e) { tell("read", e.name); }' +
+        'try { parent.fetch("/app/api/user/profile").then(() => tell("fetch", "sent")); }' +
+        ' catch (e) { tell("fetch", e.name); }' +
+        '</script></body>',
+    }),
+  );
+  await movePaymentPage(page, () => `${baseURL}/payment/hostile`);
+  await openPlans(page);
+  await request.delete('/__standin/requests');
+  await buyMonthly(page, 'PayPal (APP内)');
+  const frame = page.frameLocator('iframe[title="payment"]');
+  await expect(frame.locator('#read')).toHaveText('read: SecurityError');
+  await expect(frame.locator('#fetch')).toHaveText('fetch: SecurityError');
+  await page.waitForTimeout(300);
+  expect(await requestsTo(request, '/user/profile')).toEqual([]);
+  await expect(page.getByRole('dialog')).toContainText('PayPal支付');
+});
+
+test('a payment page of another origin still completes the payment through the return page', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const provider = 'https://localhost:4443';
+  await movePaymentPage(page, (address) => `${provider}${address.pathname}${address.search}`);
+  // The provider's pages are the stand-in's, served from the provider's origin; its return goes to
+  // the service's return page on the app's origin.
+  await page.route(`${provider}/**`, async (route) => {
+    const address = new URL(route.request().url());
+    const response = await route.fetch({
+      url: `${baseURL}${address.pathname}${address.search}`,
+      maxRedirects: 0,
+    });
+    const location = response.headers()['location'];
+    if (location) {
+      await route.fulfill({ status: 303, headers: { location: new URL(location, baseURL).href } });
+      return;
+    }
+    await route.fulfill({ response });
+  });
+  await openPlans(page);
+  await buyMonthly(page, 'PayPal (APP内)');
+  const frame = page.frameLocator('iframe[title="payment"]');
+  await frame.getByRole('button', { name: '确认付款' }).click();
+  await expect(page.getByText('支付成功！VIP已激活')).toBeVisible();
+  expect(await requestsTo(request, '/confirm-payment')).toHaveLength(1);
 });
 
 test('the WeChat dialog; a failed confirmation and "重试"', async ({ page, request }) => {

@@ -5,7 +5,10 @@ export interface WebViewOptions {
   url: string;
   /** Title of the platform's own window (a device). */
   title: string;
-  /** Asked with each address the page moves to after the first one loaded; "block" closes the view. */
+  /**
+   * Asked with each address the page moves to after the first one loaded (in the browser's frame:
+   * each address a return page reports); "block" closes the view.
+   */
   onNavigate: (url: string) => NavigationDecision;
   /** Where the browser draws its frame; a device draws its own window and ignores it. */
   host?: HTMLElement | null;
@@ -40,37 +43,43 @@ function session(onClose: () => void): { session: WebViewSession; finish: () => 
   return { session: { close: finish, closed }, finish };
 }
 
+/** What a return page of the service posts to the frame's parent: its own address. */
+export interface PaymentReturnMessage {
+  paymentReturn: string;
+}
+
+function returnAddressOf(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const address = (data as Partial<PaymentReturnMessage>).paymentReturn;
+  return typeof address === 'string' ? address : null;
+}
+
 /**
- * A sandboxed frame: scripts and forms run, but it can neither navigate the app nor open windows.
- * Its address can be read only while it is on the app's own origin (the return pages live there);
- * elsewhere the browser hides it, and the page is judged again once it comes back.
+ * A sandboxed frame: scripts and forms run, but it can neither navigate the app nor open windows,
+ * and it never shares the app's origin (scripts together with the app's origin could lift the
+ * sandbox and act as the app), so the frame's address cannot be read. The service's return pages
+ * tell it instead: each posts `{ paymentReturn: location.href }` to its parent, and only messages
+ * from this frame's own window are heard.
  */
 export class BrowserInAppWebView implements InAppWebView {
   readonly ownWindow = false;
 
   open({ url, onNavigate, host }: WebViewOptions): WebViewSession {
     const frame = document.createElement('iframe');
-    frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
+    frame.setAttribute('sandbox', 'allow-scripts allow-forms');
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.setAttribute('title', 'payment');
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
     const { session: handle, finish } = session(() => {
-      frame.removeEventListener('load', onLoad);
+      window.removeEventListener('message', onMessage);
       frame.remove();
     });
-    let loads = 0;
-    function onLoad() {
-      loads++;
-      if (loads === 1) return;
-      let address: string | null = null;
-      try {
-        address = frame.contentWindow?.location.href ?? null;
-      } catch {
-        // Another origin: its address is not ours to read.
-      }
+    function onMessage(event: MessageEvent) {
+      if (event.source === null || event.source !== frame.contentWindow) return;
+      const address = returnAddressOf(event.data);
       if (address !== null && onNavigate(address) === 'block') finish();
     }
-    frame.addEventListener('load', onLoad);
+    window.addEventListener('message', onMessage);
     frame.src = url;
     (host ?? document.body).appendChild(frame);
     return handle;

@@ -204,6 +204,10 @@ export function registerPaymentRoutes(standin: Standin): void {
   );
 }
 
+/** A return page tells the app's frame, which cannot read its address, where it stands. */
+const REPORT_RETURN =
+  '<script>if (parent !== window) parent.postMessage({ paymentReturn: location.href }, "*");</script>';
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -256,10 +260,10 @@ export function paymentPage(
   if (pathname === '/payment/success' && method === 'GET') {
     return page(
       '支付成功',
-      `<h2>支付成功</h2><p>订单号: ${escapeHtml(query.get('order_no') ?? '')}</p><p>请返回APP</p>`,
+      `<h2>支付成功</h2><p>订单号: ${escapeHtml(query.get('order_no') ?? '')}</p><p>请返回APP</p>${REPORT_RETURN}`,
     );
   }
   if (pathname === '/payment/cancel' && method === 'GET')
-    return page('支付已取消', '<h2>支付已取消</h2><p>请返回APP</p>');
+    return page('支付已取消', `<h2>支付已取消</h2><p>请返回APP</p>${REPORT_RETURN}`);
   return null;
 }
