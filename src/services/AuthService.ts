@@ -1,4 +1,5 @@
 import { platform, type RawResponse, type TimerHandle } from '../platform';
+import { AccountWork } from './AccountWork';
 import { ApiClient, displayBodyText, isObject } from './ApiClient';
 import { StorageService } from './StorageService';
 
@@ -89,6 +90,8 @@ export class AuthService {
     const refreshToken = optionalText(data, 'refresh_token');
     if (!accessToken) return false;
 
+    // Another account (or the same one anew): nothing of the last session goes on under this one.
+    AccountWork.endAll();
     ApiClient.accessToken = accessToken;
     AuthService._sessionRefreshToken = rememberMe ? (refreshToken ?? null) : null;
     if (rememberMe) await StorageService.saveCredentials(refreshToken ?? null, username);
@@ -100,7 +103,7 @@ export class AuthService {
   static async refreshToken(): Promise<boolean> {
     const refreshToken = AuthService._sessionRefreshToken;
     if (!refreshToken) {
-      AuthService.onUnauthorized?.(SESSION_EXPIRED);
+      AuthService._unauthorized(SESSION_EXPIRED);
       return false;
     }
     return AuthService._refresh(refreshToken, () => true);
@@ -113,7 +116,7 @@ export class AuthService {
       const response = await ApiClient.post('/auth/refresh-token', { refresh_token: refreshToken });
       accessToken = response.status === 200 ? refreshedAccessToken(ApiClient.decodeResponse(response)) : null;
     } catch {
-      if (stillCurrent()) AuthService.onUnauthorized?.(NETWORK_ERROR);
+      if (stillCurrent()) AuthService._unauthorized(NETWORK_ERROR);
       return false;
     }
     if (!stillCurrent()) return false;
@@ -122,8 +125,14 @@ export class AuthService {
       return true;
     }
     await AuthService.logout();
-    AuthService.onUnauthorized?.(SESSION_EXPIRED);
+    AuthService._unauthorized(SESSION_EXPIRED);
     return false;
+  }
+
+  /** The session is no longer accepted: the account's work stops before the handler hears of it. */
+  static _unauthorized(message: string): void {
+    AccountWork.endAll();
+    AuthService.onUnauthorized?.(message);
   }
 
   /**
@@ -168,6 +177,7 @@ export class AuthService {
   static async logout(): Promise<void> {
     AuthService._sessionChanges++;
     AuthService._stopRefreshTimer();
+    AccountWork.endAll();
     try {
       await ApiClient.post('/auth/logout', {});
     } catch {

@@ -1,4 +1,5 @@
 import { platform, type TimerHandle } from '../platform';
+import { AccountWork } from './AccountWork';
 import { GlassesBleService } from './GlassesBleService';
 import { GlassesService } from './GlassesService';
 
@@ -15,18 +16,35 @@ export class GlassesPresenceService {
   /** Counts markOnline and markOffline calls, so a check that began before one of them stands down. */
   static _changes = 0;
 
+  /** Forgets the heartbeat's timer once it stops; set while one runs. */
+  static _release: (() => void) | null = null;
+
   static async markOnline(deviceId: string, deviceName: string): Promise<void> {
     const id = deviceId.trim();
     if (id === '') return;
     GlassesPresenceService._changes++;
+    const account = AccountWork.generation;
     GlassesPresenceService._currentDeviceId = id;
     if (deviceName !== '') GlassesPresenceService._rememberedName = deviceName;
     await GlassesService.reportPresence(id, true, { deviceName: GlassesPresenceService._rememberedName });
+    // The account ended while the report was out: its pair gets no heartbeat under the next one.
+    if (AccountWork.generation !== account) return;
     GlassesPresenceService._stopTimer();
     GlassesPresenceService._timer = platform.clock.setInterval(
       () => void GlassesPresenceService._refresh(),
       HEARTBEAT_MS,
     );
+    GlassesPresenceService._release = AccountWork.hold('presence heartbeat', () =>
+      GlassesPresenceService._endOfAccount(),
+    );
+  }
+
+  /** The account ended: no heartbeat and no offline report go out for its pair any more. */
+  static _endOfAccount(): void {
+    GlassesPresenceService._changes++;
+    GlassesPresenceService._stopTimer();
+    GlassesPresenceService._currentDeviceId = null;
+    GlassesPresenceService._rememberedName = '';
   }
 
   static async markOffline(): Promise<void> {
@@ -60,6 +78,8 @@ export class GlassesPresenceService {
       platform.clock.clearInterval(GlassesPresenceService._timer);
       GlassesPresenceService._timer = null;
     }
+    GlassesPresenceService._release?.();
+    GlassesPresenceService._release = null;
   }
 
   /** Back to the state at the start of a run (tests). */

@@ -2,6 +2,7 @@ import { AppConfig } from '../config/AppConfig';
 import { lastSegment, platform } from '../platform';
 import type { AudioRecorder } from '../platform/audioRecorder';
 import { pathSegment } from '../utils/pathSegment';
+import { AccountWork } from './AccountWork';
 import { ApiClient } from './ApiClient';
 import { TimeoutException } from './errors';
 import { GlassesException } from './GlassesService';
@@ -170,6 +171,8 @@ export class GlassesVoiceChannel {
       if (listening) settle({ error: new Error(lastReason ?? '语音通道已关闭') });
     };
     sendJson({ type: 'auth', api_key: ApiClient.accessToken ?? '' });
+    // The account ends: the socket closes, whatever it still had to send or hear.
+    const release = AccountWork.hold('voice channel', () => settle({ error: new Error('语音通道已关闭') }));
 
     let timer: ReturnType<typeof platform.clock.setTimeout> | null = null;
     const timedOut = new Promise<'timeout'>((resolve) => {
@@ -177,6 +180,7 @@ export class GlassesVoiceChannel {
     });
     const ended = await Promise.race([decided.then(() => 'decided' as const), timedOut]);
     if (timer !== null) platform.clock.clearTimeout(timer);
+    release();
 
     listening = false;
     queue.length = 0;

@@ -1,4 +1,5 @@
 import { platform, type TimerHandle } from '../platform';
+import { AccountWork } from '../services/AccountWork';
 
 export type PollOutcome = 'paid' | 'pending';
 
@@ -31,9 +32,13 @@ export class PaymentPoller {
     return this.timer !== null;
   }
 
+  private release: (() => void) | null = null;
+
   start(): void {
     if (this.timer !== null || this.exhausted || this.closed || this.reported) return;
     this.timer = platform.clock.setInterval(() => this.tick(), this.intervalMs);
+    // The payment is the account's: at its end the checks stop for good.
+    this.release = AccountWork.hold('payment poll', () => this.close());
   }
 
   /** Pauses the timer (an effect's clean-up); `start` goes on with the same count. */
@@ -41,6 +46,8 @@ export class PaymentPoller {
     if (this.timer === null) return;
     platform.clock.clearInterval(this.timer);
     this.timer = null;
+    this.release?.();
+    this.release = null;
   }
 
   /** For good: the dialog closed; answers still in flight change nothing. */

@@ -8,6 +8,7 @@ import { PageAppBar } from '../../controls/PageAppBar';
 import { useT } from '../../l10n/LocalizationsScope';
 import { useNavigator } from '../../navigation/PageStack';
 import { platform } from '../../platform';
+import { AccountWork } from '../../services/AccountWork';
 import { ApiClient } from '../../services/ApiClient';
 import { decodeObject, jsonText, serviceMessage } from '../../services/envelope';
 import { errorText } from '../../services/errors';
@@ -85,8 +86,7 @@ export default function BaziQueueScreen({
     const _onDone = (result: unknown) => {
       if (done || !shown) return;
       done = true;
-      if (timer !== null) platform.clock.clearInterval(timer);
-      timer = null;
+      stopPolling();
       const merged = mergeQueueResult(data, result, divinationId);
       handOver = platform.clock.setTimeout(() => {
         if (shown) navigator.replace(<BaziResultScreen data={merged} />);
@@ -127,11 +127,24 @@ export default function BaziQueueScreen({
       }
     };
 
+    let release: (() => void) | null = null;
+    const stopPolling = () => {
+      if (timer !== null) platform.clock.clearInterval(timer);
+      timer = null;
+      release?.();
+      release = null;
+    };
+
     const _startPolling = (id: string) => {
       currentTask = id;
-      if (timer !== null) platform.clock.clearInterval(timer);
+      stopPolling();
       void _poll();
       timer = platform.clock.setInterval(() => void _poll(), POLL_MS);
+      // The task is the account's: at its end nothing more is asked about it.
+      release = AccountWork.hold('Bazi queue poll', () => {
+        done = true;
+        stopPolling();
+      });
     };
 
     const _resubmit = async () => {
@@ -169,7 +182,7 @@ export default function BaziQueueScreen({
 
     return () => {
       shown = false;
-      if (timer !== null) platform.clock.clearInterval(timer);
+      stopPolling();
       if (handOver !== null) platform.clock.clearTimeout(handOver);
       machine.current = null;
     };

@@ -3,6 +3,7 @@ import { extensionOf, platform, type AudioPlayer, type TimerHandle } from '../..
 import { appLifecycle, type LifecycleState } from '../../platform/appLifecycle';
 import { createAudioRecorder, type AudioRecorder, type RecordSettings } from '../../platform/audioRecorder';
 import { BluetoothHelper } from '../../services/BluetoothHelper';
+import { AccountWork } from '../../services/AccountWork';
 import {
   GlassesBattery,
   GlassesBleService,
@@ -86,6 +87,7 @@ export class GlassesEyeController {
   _cancelPending = false;
   _bleTimer: TimerHandle | null = null;
 
+  private _releaseTaskPoll: (() => void) | null = null;
   /** Which task poll may still act; a newer one makes older ticks inert. */
   private _pollGeneration = 0;
   private _mounted = false;
@@ -607,6 +609,8 @@ export class GlassesEyeController {
   private _cancelTaskTimer(): void {
     if (this._taskTimer !== null) platform.clock.clearInterval(this._taskTimer);
     this._taskTimer = null;
+    this._releaseTaskPoll?.();
+    this._releaseTaskPoll = null;
   }
 
   _maybePoll(result: GlassesDivineResult): void {
@@ -614,6 +618,11 @@ export class GlassesEyeController {
     const generation = ++this._pollGeneration;
     if (result.taskId === '') return;
     this._taskTimer = platform.clock.setInterval(() => void this._pollTick(result, generation), POLL_MS);
+    // The task is the account's: at its end, answers still in flight are dropped as well.
+    this._releaseTaskPoll = AccountWork.hold('eye-screen task poll', () => {
+      this._pollGeneration++;
+      this._cancelTaskTimer();
+    });
   }
 
   /** One poll of the task behind `polled`; it acts only while its poll is still the current one. */
