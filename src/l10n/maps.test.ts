@@ -28,6 +28,7 @@ const sharedWithEnglish: Record<string, string[]> = {
   de: [
     'shop',
     '分',
+    '占卜',
     '别名',
     '原始',
     '商城',
