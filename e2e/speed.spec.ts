@@ -70,3 +70,24 @@ test('on the untouched home tab no animation runs once the images on screen have
     await page.waitForTimeout(200);
   }
 });
+
+test("a Bazi cast's result screen code is fetched before the answer, and the chart shows", async ({
+  page,
+  request,
+}) => {
+  await standin.reset(request, 'member');
+  const events: string[] = [];
+  page.on('requestfinished', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/\/assets\/BaziResultScreen-[^/]+\.js$/.test(path)) events.push('result code');
+    if (path === '/app/api/bazi' && r.method() === 'POST') events.push('answer');
+  });
+  await page.goto('/');
+  await page.getByRole('navigation').getByRole('button', { name: '占卜' }).click();
+  await page.getByText('八字排盘').first().click();
+  await expect(page.getByRole('button', { name: '开始排盘' })).toBeVisible();
+  await page.getByRole('switch', { name: '真太阳时' }).uncheck();
+  await page.getByRole('button', { name: '开始排盘' }).click();
+  await expect(page.getByText('己未 丁丑 壬辰 乙巳')).toBeVisible();
+  expect(events).toEqual(['result code', 'answer']);
+});

@@ -86,6 +86,23 @@ describe('frame', () => {
     expect(standin.requests.some((r) => r.path.startsWith('/bazi/detail/'))).toBe(false);
   });
 
+  it('draws a handed-over chart under the loading page and builds the other tabs when first opened', async () => {
+    renderScreen(<BaziResultScreen data={chart()} />);
+    await advance(499);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(screen.getByText('甲子 乙丑 丙寅 丁卯')).not.toBeVisible();
+    await advance(1);
+    expect(screen.queryByRole('progressbar', { name: '加载中...' })).toBeNull();
+    expect(screen.getByText('甲子 乙丑 丙寅 丁卯')).toBeVisible();
+    const panel = (i: number) => document.getElementById(`bazi-panel-${i}`)!;
+    expect(panel(1)).toBeEmptyDOMElement();
+    expect(panel(2)).toBeEmptyDOMElement();
+    fireEvent.click(screen.getByRole('tab', { name: '五行分析' }));
+    expect(panel(1)).not.toBeEmptyDOMElement();
+    expect(panel(2)).toBeEmptyDOMElement();
+  });
+
   it('closing within the first 500 ms rebuilds nothing afterwards', async () => {
     const view = renderScreen(<BaziResultScreen data={chart()} />);
     view.unmount();

@@ -112,6 +112,7 @@ export default function BaziResultScreen({
   });
   useSyncExternalStore(frame.subscribe, frame.version);
   const panels = useRef<(HTMLDivElement | null)[]>([]);
+  const [openedTabs] = useState(() => new Set([0]));
   const scroller = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
@@ -144,16 +145,16 @@ export default function BaziResultScreen({
   const { state } = frame;
   const title = tr('baziResult');
 
-  if (state._isLoading) {
-    return (
-      <Page title={title}>
-        <Centered>
-          <CircularProgress sx={{ color: colors.red }} aria-label={tr('loading')} />
-        </Centered>
-      </Page>
-    );
-  }
+  const loadingPage = (
+    <Page title={title}>
+      <Centered>
+        <CircularProgress sx={{ color: colors.red }} aria-label={tr('loading')} />
+      </Centered>
+    </Page>
+  );
   const chart = state._data;
+  // A chart handed over is drawn under the loading page, so the page shows it at once when it ends.
+  if (state._isLoading && !(chart && hasPillars(chart))) return loadingPage;
   if (chart === null) {
     return (
       <Page title={title}>
@@ -174,6 +175,7 @@ export default function BaziResultScreen({
   }
 
   const selectTab = (index: number) => {
+    openedTabs.add(index);
     frame.setState((s) => {
       s._tabController.index = index;
       s._shimmerController.running = index !== 2;
@@ -186,6 +188,7 @@ export default function BaziResultScreen({
     if (!box || box.clientWidth === 0) return;
     const index = Math.round(Math.abs(box.scrollLeft) / box.clientWidth);
     if (index !== state._tabController.index && index >= 0 && index <= 2) {
+      openedTabs.add(index);
       frame.setState((s) => {
         s._tabController.index = index;
         s._shimmerController.running = index !== 2;
@@ -200,13 +203,14 @@ export default function BaziResultScreen({
     hour: { ...asMap(chart['hour']) },
   };
   const tabLabels = ['baziChart', 'wuxingAnalysis', 'comprehensiveAnalysis'];
+  // The other tabs are built when first opened: the first frame draws only the chart.
   const bodies = [
     <ChartTab key="chart" frame={frame} chart={chart} pillars={pillars} />,
-    <FiveElementsTab key="wuxing" frame={frame} chart={chart} />,
-    <AiAnalysisTab key="ai" frame={frame} chart={chart} />,
+    openedTabs.has(1) && <FiveElementsTab key="wuxing" frame={frame} chart={chart} />,
+    openedTabs.has(2) && <AiAnalysisTab key="ai" frame={frame} chart={chart} />,
   ];
 
-  return (
+  const resultPage = (
     <Page
       title={title}
       actions={
@@ -275,5 +279,18 @@ export default function BaziResultScreen({
       </Box>
       {report.host}
     </Page>
+  );
+  // One tree in both states, so the result drawn under the loading page stays when it is uncovered.
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <Box
+        aria-hidden={state._isLoading || undefined}
+        inert={state._isLoading}
+        sx={{ position: 'absolute', inset: 0, visibility: state._isLoading ? 'hidden' : 'visible' }}
+      >
+        {resultPage}
+      </Box>
+      {state._isLoading && <Box sx={{ position: 'absolute', inset: 0 }}>{loadingPage}</Box>}
+    </Box>
   );
 }

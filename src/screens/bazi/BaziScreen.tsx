@@ -25,7 +25,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { lazy, useState, type ReactNode } from 'react';
+import { lazy, useEffect, useState, type ReactNode } from 'react';
 import { LoginRequiredDialog } from '../../controls/LoginRequiredDialog';
 import { PageAppBar } from '../../controls/PageAppBar';
 import { usePickers } from '../../controls/pickers';
@@ -41,7 +41,8 @@ import { useMounted } from '../../utils/useMounted';
 import { useBirthPlace, type BirthPlace } from './BirthPlacePicker';
 import { asMap, safeId, type Json } from './chartReaders';
 
-const BaziResultScreen = lazy(() => import('./BaziResultScreen'));
+const loadResultScreen = () => import('./BaziResultScreen');
+const BaziResultScreen = lazy(loadResultScreen);
 const BaziQueueScreen = lazy(() => import('./BaziQueueScreen'));
 
 export const moduleKeys = ['personality', 'career', 'marriage', 'health', 'wealth', 'overview'] as const;
@@ -181,6 +182,11 @@ export default function BaziScreen() {
   const [message, setMessage] = useState('');
   const [help, setHelp] = useState<'ai' | 'tst' | null>(null);
   const [loginOpen, setLoginOpen] = useState(false);
+
+  // The result's code arrives while the form is filled in, not after the answer.
+  useEffect(() => {
+    void loadResultScreen().catch(() => {});
+  }, []);
 
   const set = (change: Partial<BaziForm>) => setForm((f) => ({ ...f, ...change }));
   const birthPlace = useBirthPlace({
