@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createStandin } from './createStandin';
-import { meihuaResult, SEED_BAZI_RECORDS, SEED_COIN_RECORDS } from './handlers/divination';
+import {
+  meihuaResult,
+  meihuaTimeNumbers,
+  SEED_BAZI_RECORDS,
+  SEED_COIN_RECORDS,
+  yarrowLine,
+} from './handlers/divination';
 import { HEXAGRAMS, hexagramOfLines } from './hexagrams';
 import { call } from './testing';
 
@@ -74,6 +80,78 @@ describe('divination stand-in', () => {
     expect([r.main.gua_name, r.hu.gua_name, r.bian.gua_name]).toEqual(['天地否', '风山渐', '天水讼']);
     expect([r.ti.name, r.yong.name, r.moving_yao_name]).toEqual(['乾', '坤', '六二']);
     expect(r.ti_yong_relation).toBe('用生体');
+  });
+
+  const cast = async (body: Record<string, unknown>) => {
+    const answer = await call(createStandin(), 'POST', '/meihua/cast', { body: { question: '', ...body } });
+    const r = (answer.json.data as { result: ReturnType<typeof meihuaResult> }).result;
+    return [r.main.gua_name, r.hu.gua_name, r.bian.gua_name, r.moving_yao, r.ti.name, r.ti_yong_relation];
+  };
+
+  it.each([
+    // 3 → 离 above, 5 → 巽 below, 8 % 6 = 2: the second line moves, in the lower trigram, so 离 is the body.
+    [3, 5, 8, ['火风鼎', '泽天夬', '火山旅', 2, '离', '用生体']],
+    // 11 % 8 = 3 → 离, 16 % 8 = 0 → 坤, −2 leaves 4 in six: the fourth line moves, 坤 (earth) is the body
+    // and the fire of 离 feeds it.
+    [11, 16, -2, ['火地晋', '水山蹇', '山地剥', 4, '坤', '用生体']],
+    // The top line moves: 坤 is the body and feeds the metal of 乾.
+    [1, 8, 6, ['天地否', '风山渐', '泽地萃', 6, '坤', '体生用']],
+  ])('casts the numbers %i, %i, %i: the third alone moves the line', async (num1, num2, num3, expected) => {
+    expect(await cast({ cast_type: 'number', num1, num2, num3 })).toEqual(expected);
+  });
+
+  it.each([
+    // 2025-06-01 10:00 is 乙巳 year (巳 6), the fifth lunar month, its sixth day, the 巳 hour (6):
+    // 6+5+6 = 17 → 乾 above; 17+6 = 23 → 艮 below, and 23 % 6 = 5 moves the fifth line.
+    [
+      [2025, 6, 1, 10],
+      { year: 6, month: 5, day: 6, hour: 6 },
+      ['天山遁', '天风姤', '火山旅', 5, '艮', '体生用'],
+    ],
+    // 2024-02-09 23:00, the eve of the new year, is still the 癸卯 year (卯 4), the twelfth month's
+    // thirtieth day, at the 子 hour (1): 4+12+30 = 46 → 坎 above (6); 47 → 艮 below (7), and 47 % 6 = 5
+    // moves the fifth line, so 艮's earth is the body and overcomes 坎's water.
+    [
+      [2024, 2, 9, 23],
+      { year: 4, month: 12, day: 30, hour: 1 },
+      ['水山蹇', '火水未济', '地山谦', 5, '艮', '体克用'],
+    ],
+  ])(
+    'casts the time %j by the lunar year branch, month, day and double hour',
+    async (time, numbers, expected) => {
+      const [year, month, day, hour] = time;
+      expect(meihuaTimeNumbers(year, month, day, hour)).toEqual(numbers);
+      expect(await cast({ cast_type: 'time', year, month, day, hour })).toEqual(expected);
+    },
+  );
+
+  it('counts a leap month by its number and refuses a day that does not exist', async () => {
+    // 2023-03-22 is the first day of the leap second month.
+    expect(meihuaTimeNumbers(2023, 3, 22, 12)).toMatchObject({ month: 2, day: 1 });
+    const answer = await call(createStandin(), 'POST', '/meihua/cast', {
+      body: { cast_type: 'time', year: 2023, month: 2, day: 30, hour: 1 },
+    });
+    expect(answer.status).toBe(400);
+  });
+
+  it('draws yarrow lines at 1/16 old yin, 5/16 young yang, 7/16 young yin and 3/16 old yang', () => {
+    // A seeded generator keeps the count the same from run to run.
+    let seed = 20240601;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const draws = 16_000;
+    const counts: Record<number, number> = { 6: 0, 7: 0, 8: 0, 9: 0 };
+    for (let i = 0; i < draws; i++) counts[yarrowLine(random)]++;
+    for (const [line, odds] of [
+      [6, 1 / 16],
+      [7, 5 / 16],
+      [8, 7 / 16],
+      [9, 3 / 16],
+    ]) {
+      expect(Math.abs(counts[line] / draws - odds), `line ${line}`).toBeLessThan(0.01);
+    }
   });
 
   it('reads the AI analysis of a stored plum-blossom cast only', async () => {

@@ -9,6 +9,11 @@ declare module 'lunar-javascript' {
   }
   interface Lunar {
     getYear(): number;
+    /** The lunar month, negative for a leap month. */
+    getMonth(): number;
+    getDay(): number;
+    getTimeZhi(): string;
+    getDayZhi(): string;
     getYearInGanZhi(): string;
     getYearShengXiao(): string;
     getYearNaYin(): string;
@@ -67,7 +72,17 @@ declare module 'lunar-javascript' {
     getGengTian(): string;
   }
   const lunar: {
-    Solar: { fromYmd(year: number, month: number, day: number): Solar };
+    Solar: {
+      fromYmd(year: number, month: number, day: number): Solar;
+      fromYmdHms(
+        year: number,
+        month: number,
+        day: number,
+        hour: number,
+        minute: number,
+        second: number,
+      ): Solar;
+    };
     LunarYear: { fromYear(year: number): LunarYear };
   };
   export default lunar;

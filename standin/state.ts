@@ -13,6 +13,7 @@ import {
   type Profile,
 } from './seed';
 import type { StandinRequest } from './types';
+import { instantStamp } from './seedTimes';
 
 export type { Features, GlassesDevice, GlassesSummary, LanguageVersion, Profile } from './seed';
 
@@ -123,7 +124,7 @@ export class StandinState {
         subscription_type: null,
         subscription_expired_at: null,
         divination_times: 0,
-        created_at: new Date().toISOString(),
+        created_at: instantStamp(),
         is_admin: false,
         realname: null,
         sex: '2',

@@ -1,3 +1,4 @@
+import lunarCalendar from 'lunar-javascript';
 import {
   hexagramOfLines,
   hexagramOfTrigrams,
@@ -190,6 +191,28 @@ function coinCast() {
   return { tosses, original, changed, hasChanges };
 }
 
+export type LineValue = 6 | 7 | 8 | 9;
+
+/**
+ * One line by the yarrow stalks: the three divisions of the stalks give old yin (6) 1 time in 16, young
+ * yang (7) 5, young yin (8) 7 and old yang (9) 3 times in 16.
+ */
+export function yarrowLine(random: () => number = Math.random): LineValue {
+  const r = Math.floor(random() * 16);
+  if (r < 1) return 6;
+  if (r < 6) return 7;
+  if (r < 13) return 8;
+  return 9;
+}
+
+/** Six yarrow lines, bottom first, with the hexagrams before and after the old lines change. */
+function yarrowCast() {
+  const values = Array.from({ length: 6 }, () => yarrowLine());
+  const original = hexagramOfLines(values.map((v) => v % 2));
+  const changed = hexagramOfLines(values.map((v) => (v === 6 ? 1 : v === 9 ? 0 : v % 2)));
+  return { values, original, changed, hasChanges: values.some((v) => v === 6 || v === 9) };
+}
+
 interface ZhugeLot {
   number: number;
   meaning: string;
@@ -275,6 +298,24 @@ export function meihuaResult(upperNumber: number, lowerNumber: number, movingNum
     moving_yao_name: yaoName(moving - 1, lines[moving - 1] === 1),
     ti_yong_relation: relation,
     ti_yong_jixiong: verdict,
+  };
+}
+
+const BRANCHES = '子丑寅卯辰巳午未申酉戌亥';
+
+/**
+ * The numbers of a time cast: the lunar year's branch (子 1 to 亥 12), the lunar month and day, and the
+ * double hour's branch (子 1, from 23:00). Null for a day the calendar does not have.
+ */
+export function meihuaTimeNumbers(year: number, month: number, day: number, hour: number) {
+  if (month < 1 || month > 12 || day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate())
+    return null;
+  const lunar = lunarCalendar.Solar.fromYmdHms(year, month, day, hour, 0, 0).getLunar();
+  return {
+    year: BRANCHES.indexOf(lunar.getYearZhi()) + 1,
+    month: Math.abs(lunar.getMonth()),
+    day: lunar.getDay(),
+    hour: BRANCHES.indexOf(lunar.getTimeZhi()) + 1,
   };
 }
 
@@ -378,12 +419,12 @@ export function registerDivinationRoutes(standin: Standin): void {
       const body = readJson(request);
       const question = body ? text(body, 'question').trim() : '';
       if (question === '') return respond.fail(400, 400, '请输入问题');
-      const cast = coinCast();
+      const cast = yarrowCast();
       const describe = (h: Hexagram) => ({ name: h.alias, description: readingOf(h).explanation });
       addRecord(state, account, 'yicao', question, cast.original.alias);
       return respond.ok({
         question,
-        timestamp: new Date().toISOString().replace('T', ' ').slice(0, 19),
+        timestamp: instantStamp(),
         original_hexagram: describe(cast.original),
         changed_hexagram: cast.hasChanges ? describe(cast.changed) : null,
       });
@@ -398,14 +439,15 @@ export function registerDivinationRoutes(standin: Standin): void {
       const [year, month, day, hour] = ['year', 'month', 'day', 'hour'].map((k) => integer(body[k]));
       if (year === null || month === null || day === null || hour === null || hour < 0 || hour > 23)
         return badRequest();
-      // The hour counts in the twelve double hours, 23:00 starting the first.
-      const branch = (Math.floor((hour + 1) / 2) % 12) + 1;
-      const sum = year + month + day;
-      numbers = [sum, sum + branch, sum + branch];
+      const counts = meihuaTimeNumbers(year, month, day, hour);
+      if (!counts) return badRequest();
+      const sum = counts.year + counts.month + counts.day;
+      numbers = [sum, sum + counts.hour, sum + counts.hour];
     } else if (body['cast_type'] === 'number') {
       const [a, b, c] = ['num1', 'num2', 'num3'].map((k) => integer(body[k]));
       if (a === null || b === null || c === null) return badRequest();
-      numbers = [a, b, a + b + c];
+      // The first number gives the upper trigram, the second the lower, the third the moving line.
+      numbers = [a, b, c];
     } else {
       return badRequest();
     }

@@ -6,6 +6,7 @@ import type { Account, StandinState } from '../state';
 import type { StandinRequest } from '../types';
 import { balanceOf, castChart, compactChart, SEED_BIRTHS } from './bazi';
 import { readJson, signedIn, text, type JsonObject } from './common';
+import { instantStamp } from '../seedTimes';
 
 /** A divination task that runs for a few polls and then ends with its result. */
 interface GlassesTask {
@@ -33,7 +34,7 @@ const methods = [
   { key: 'bazi', name: '八字' },
 ];
 
-const nowText = () => new Date().toISOString();
+const nowText = () => instantStamp();
 
 // Clients send a pair's id with or without separators, in either case.
 const deviceKey = (id: string) => id.replace(/[^0-9A-Za-z]/g, '').toUpperCase();

@@ -4,6 +4,7 @@ import { shopProduct } from '../shopCatalog';
 import { badRequest, readJson, signedIn, type JsonObject } from './common';
 import { noteOrderedLines, shopAddresses } from './shop';
 import { variantOf } from '../variants';
+import { instantStamp } from '../seedTimes';
 
 /** An order as the service stores and sends it. */
 export interface StoredOrder {
@@ -162,7 +163,7 @@ export function addOrder(
 ): StoredOrder {
   const area = ordersArea(state);
   const id = fields.id ?? area.nextId++;
-  const now = new Date().toISOString();
+  const now = instantStamp();
   const order: StoredOrder = {
     id,
     user_id: account.profile.id,
@@ -190,7 +191,7 @@ export function addOrder(
 export function markOrderPaid(order: StoredOrder): void {
   if (order.status !== 'pending') return;
   order.status = 'paid';
-  order.paid_at = new Date().toISOString();
+  order.paid_at = instantStamp();
   order.updated_at = order.paid_at;
 }
 
@@ -240,7 +241,7 @@ export function registerOrderRoutes(standin: Standin): void {
       const [, , , id, action] = request.path.split('/');
       const order = findOrder(state, account, Number(id));
       if (!order) return respond.fail(404, 404, '订单不存在');
-      const now = new Date().toISOString();
+      const now = instantStamp();
       if (action === 'cancel') {
         if (order.status !== 'pending' && order.status !== 'paid') {
           return respond.envelope(200, 400, null, '当前订单状态不可取消');

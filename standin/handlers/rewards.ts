@@ -3,6 +3,7 @@ import type { Account, StandinState } from '../state';
 import type { StandinRequest } from '../types';
 import { variantOf } from '../variants';
 import { htmlErrorPage, signedIn } from './common';
+import { instantStamp } from '../seedTimes';
 
 /** What each day of the seven-day cycle pays. */
 const CYCLE_REWARDS = [5, 5, 10, 10, 15, 20, 30];
@@ -177,7 +178,7 @@ export function registerRewardRoutes(standin: Standin): void {
       book.history.unshift({
         id: 501 + book.history.length,
         day_in_cycle: position + 1,
-        checkin_date: dateTimeText(now),
+        checkin_date: instantStamp(now.getTime()),
         credits_earned: earned,
       });
       return respond.envelope(

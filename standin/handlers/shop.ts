@@ -13,6 +13,7 @@ import type { StandinState } from '../state';
 import type { StandinRequest, StandinResponse } from '../types';
 import { variantOf } from '../variants';
 import { htmlErrorPage, readJson, signedIn, type JsonObject } from './common';
+import { instantStamp } from '../seedTimes';
 
 export interface CartLine {
   id: number;
@@ -226,7 +227,7 @@ function shopRoute(
     standin.state.configs['shop_enabled'] === true ? inner(request) : notFound('商城未开放');
 }
 
-const now = () => new Date().toISOString().slice(0, 19);
+const now = () => instantStamp();
 
 export function registerShopRoutes(standin: Standin): void {
   const { state } = standin;
@@ -316,7 +317,7 @@ export function registerShopRoutes(standin: Standin): void {
       if (sku === undefined) return respond.envelope(200, 400, null, '规格不存在');
       if (sku === null && product.skus.length > 0) return respond.envelope(200, 400, null, '请选择规格');
       const lines = shopCart(state, account.profile.username);
-      const at = now().replace('T', ' ');
+      const at = now();
       let line = lines.find((l) => l.product_id === product.id && l.sku_id === (sku?.id ?? null));
       if (line) {
         line.quantity += quantity;

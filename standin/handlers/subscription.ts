@@ -2,6 +2,7 @@ import { respond, type Standin } from '../Standin';
 import type { Account, StandinState } from '../state';
 import { variantOf } from '../variants';
 import { badRequest, readJson, signedIn } from './common';
+import { instantStamp } from '../seedTimes';
 import {
   checkTransfer,
   completePayment,
@@ -64,7 +65,7 @@ function activate(account: Account, type: string): void {
   Object.assign(account.profile, {
     vip: 1,
     subscription_type: type,
-    subscription_expired_at: new Date(from + days * 86_400_000).toISOString(),
+    subscription_expired_at: instantStamp(from + days * 86_400_000),
     divination_times: account.profile.divination_times + (PLAN_TIMES[type] ?? 0),
   });
 }
