@@ -35,7 +35,7 @@ test.describe('AI analyses', () => {
     await openAiTab(page, 0);
     const overview = page.getByTestId('ai-tile-overview');
     // The prepared chart's short analyses arrive in the background and fill the tiles.
-    await expect(overview).toContainText('日主身强');
+    await expect(overview).toContainText('日主身弱');
     await expect(overview).toContainText('点击查看报告');
     await expect(page.getByTestId('ai-category-v2_fortune')).toContainText('2 项目');
 
@@ -43,7 +43,7 @@ test.describe('AI analyses', () => {
     const energy = page.getByTestId('ai-tile-energy_balance');
     await expect(energy).toContainText('点击生成');
     await tapInTab(energy);
-    await expect(energy).toContainText('土旺水弱');
+    await expect(energy).toContainText('金旺水弱');
     await page.screenshot({ path: `${shotDir}/bazi-ai-tab.png`, animations: 'disabled' });
 
     await tapInTab(overview);

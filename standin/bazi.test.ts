@@ -126,6 +126,37 @@ describe('stand-in Bazi routes', () => {
     expect(fresh.total).toBe(14);
   });
 
+  it('the favourable elements and the AI texts follow the chart they accompany', async () => {
+    const standin = createStandin({ scenario: 'member' });
+    const short = async (id: number, module: string) =>
+      (
+        (await call(standin, 'GET', `/bazi/ai_analysis/${id}`, { query: { modules: module, lang: 'zh' } }))
+          .json.data as { ai_analysis: Record<string, { zh: { key_traits: string[] } }> }
+      ).ai_analysis[module].zh.key_traits[0];
+    // 5001 (乙 wood in the 巳 month, metal 39, water 1): weak, wants water first to cool and feed it.
+    const xi = (await call(standin, 'GET', '/bazi/detail/5001')).json.data as Json;
+    expect(xi['ji_shen']).toBe('金');
+    expect((xi['xi_yong_shen'] as { cn: Json }).cn).toMatchObject({ result: '水、木', jishen: '金' });
+    expect(await short(5001, 'overview')).toBe('日主身弱，官杀最旺');
+    expect(await short(5001, 'energy_balance')).toBe('金旺水弱，宜补水');
+    expect(await short(5001, 'health')).toBe('注意肾与睡眠');
+
+    // 己巳 丁丑 庚辰 庚辰: a strong 庚 metal in the cold 丑 month takes fire to warm it and to restrain it.
+    const winter = (
+      await call(standin, 'POST', '/bazi', { body: { ...birth, year: 1990, month: 1, day: 15, hour: 8 } })
+    ).json.data as Json;
+    const analysis = JSON.parse(
+      ((await call(standin, 'POST', `/bazi/xiyongshen/${String(winter['id'])}`)).json.data as Json)[
+        'content'
+      ] as string,
+    ) as { cn: { result: string; jishen: string; factors: { tiaohou: string } } };
+    expect(analysis.cn).toMatchObject({ result: '火、水', jishen: '土' });
+    expect(analysis.cn.factors.tiaohou).toBe('生于丑月，天寒地冻，需火暖局。');
+    expect(await short(Number(winter['id']), 'overview')).toMatch(/^日主身(强|弱)，/);
+    // An id the stand-in does not hold gets texts that claim nothing about a chart.
+    expect(await short(4242, 'energy_balance')).toBe('五行待察');
+  });
+
   it('meanings and place names follow the language', async () => {
     const standin = createStandin();
     const zh = (await call(standin, 'GET', '/bazi/shensha/meaning', { query: { lang: 'zh' } })).json

@@ -7,7 +7,7 @@ import {
   SEED_COIN_RECORDS,
   yarrowLine,
 } from './handlers/divination';
-import { HEXAGRAMS, hexagramOfLines } from './hexagrams';
+import { HEXAGRAMS, hexagramOfLines, readingOf } from './hexagrams';
 import { call } from './testing';
 
 const member = () => createStandin({ scenario: 'member' });
@@ -16,6 +16,26 @@ describe('divination stand-in', () => {
   it('holds 64 distinct hexagrams', () => {
     expect(new Set(HEXAGRAMS.map((h) => h.lines.join(''))).size).toBe(64);
     expect(hexagramOfLines([1, 0, 0, 0, 1, 0]).name).toBe('屯');
+  });
+
+  it('gives each hexagram its own judgement and image, and a level its judgement words', () => {
+    expect(new Set(HEXAGRAMS.map((h) => h.judgement)).size).toBe(64);
+    expect(new Set(HEXAGRAMS.map((h) => h.image)).size).toBe(64);
+    for (const h of HEXAGRAMS) expect(h.judgement, h.name).toContain(h.name);
+    expect(readingOf(HEXAGRAMS[0])).toMatchObject({
+      hexagram_description: '乾：元亨利贞。',
+      poem: '象曰：天行健，君子以自强不息。',
+      level: '上吉',
+    });
+    expect(readingOf(hexagramOfLines([0, 1, 0, 1, 0, 1]))).toMatchObject({
+      alias: '火水未济',
+      poem: '象曰：火在水上，未济；君子以慎辨物居方。',
+      level: '中下',
+      explanation: '此卦中下。上卦离为火，下卦坎为水，下水克上火，内强而外受制。',
+    });
+    // 归妹 "征凶，无攸利"; 鼎 "元吉".
+    expect(readingOf(HEXAGRAMS[53])['level']).toBe('下下');
+    expect(readingOf(HEXAGRAMS[49])['level']).toBe('上上');
   });
 
   it('pages the records of one method and the Bazi charts', async () => {

@@ -661,6 +661,23 @@ export const seedSlotOfChart = (i: number) => 3 * i + 2;
 
 const genderText = (input: BirthInput) => (input.gender === 2 ? '女' : '男');
 
+/** The seeded charts, cast once per state; both demo accounts hold them. */
+function seededCharts(state: StandinState): void {
+  const area = baziArea(state);
+  if (area.charts.has(SEED_CHART_ID)) return;
+  SEED_BIRTHS.forEach((input, i) => {
+    const chart = castChart(input, SEED_CHART_ID + i);
+    chart['xi_yong_shen'] = xiyongshenAnalysis(chart);
+    area.charts.set(SEED_CHART_ID + i, chart);
+  });
+}
+
+/** Any chart cast or seeded here, whoever holds it. */
+export function chartById(state: StandinState, id: number): JsonObject | undefined {
+  seededCharts(state);
+  return baziArea(state).charts.get(id);
+}
+
 /** The account's charts, newest first; the demo accounts start with the seeded history, others with none. */
 export function accountCharts(state: StandinState, username: string): ChartEntry[] {
   const area = baziArea(state);
@@ -668,21 +685,16 @@ export function accountCharts(state: StandinState, username: string): ChartEntry
   if (!own) {
     own = [];
     if (username === 'demo' || username === 'admin') {
-      SEED_BIRTHS.forEach((input, i) => {
-        const id = SEED_CHART_ID + i;
-        if (!area.charts.has(id)) {
-          const chart = castChart(input, id);
-          chart['xi_yong_shen'] = xiyongshenAnalysis(chart);
-          area.charts.set(id, chart);
-        }
+      seededCharts(state);
+      own = SEED_BIRTHS.map((input, i) => {
         const k = seedSlotOfChart(i);
-        own!.push({
-          id,
+        return {
+          id: SEED_CHART_ID + i,
           label: input.label,
           gender: genderText(input),
           at: seedInstant(k),
           created_at: seedStamp(k),
-        });
+        };
       });
     }
     area.owned.set(username, own);
@@ -800,7 +812,7 @@ export function registerBaziRoutes(standin: Standin): void {
     }
     if (task.polls === 1) return respond.ok({ status: 'pending', progress: 0, total_modules: total });
     if (task.polls - 2 < total) return respond.ok({ status: 'processing', progress, total_modules: total });
-    const all = queuedAiAnalysis();
+    const all = queuedAiAnalysis(state, task.divinationId);
     const result = Object.fromEntries(Object.entries(all).filter(([k]) => task.modules.includes(k)));
     const chart = area().charts.get(task.divinationId);
     if (chart) chart['ai_analysis'] = result;

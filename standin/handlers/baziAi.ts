@@ -1,8 +1,10 @@
+import lunarCalendar from 'lunar-javascript';
 import { respond, type Standin } from '../Standin';
 import type { StandinState } from '../state';
 import type { StandinRequest } from '../types';
 import { readJson, type JsonObject } from './common';
-import { MODULE_KEYS, MODULE_TEXTS, type Lang } from './baziAiTexts';
+import { balanceOf, chartById } from './bazi';
+import { MODULE_KEYS, moduleTexts, type ChartProfile, type Lang } from './baziAiTexts';
 import { hehunResult, namingData, type Person } from './matching';
 
 /** The demo history's first chart comes with its AI data prepared; the others start without. */
@@ -38,8 +40,45 @@ function entryKey(apiLang: string | undefined): string {
   return langOf(apiLang);
 }
 
-function shortEntry(module: string, lang: Lang): JsonObject {
-  const texts = MODULE_TEXTS[module].short;
+const groupNames = { companion: '比劫', resource: '印星', output: '食伤', wealth: '财星', officer: '官杀' };
+const STEM_ELEMENTS: Record<string, string> = {
+  甲: '木',
+  乙: '木',
+  丙: '火',
+  丁: '火',
+  戊: '土',
+  己: '土',
+  庚: '金',
+  辛: '金',
+  壬: '水',
+  癸: '水',
+};
+
+/** What the texts may say of a chart cast or stored here; null for an id the stand-in does not hold. */
+function profileOf(state: StandinState, id: number): ChartProfile | null {
+  const chart = chartById(state, id);
+  if (!chart) return null;
+  const b = balanceOf(chart);
+  const scores = chart['five_elements_score'] as Record<string, number>;
+  const groupOf = (e: string) =>
+    groupNames[(Object.keys(b.groups) as (keyof typeof groupNames)[]).find((g) => b.groups[g] === e)!];
+  const year = lunarCalendar.Solar.fromYmd(new Date().getFullYear(), 7, 1).getLunar().getYearInGanZhi();
+  const ranked = Object.keys(scores).sort((x, y) => scores[y] - scores[x]);
+  return {
+    strong: b.strong,
+    strongest: ranked[0],
+    weakest: ranked[ranked.length - 1],
+    strongestGroup: groupOf(ranked[0]),
+    weakestGroup: groupOf(ranked[ranked.length - 1]),
+    favourable: b.favourable,
+    unfavourable: b.unfavourable,
+    yearGanZhi: year,
+    yearFavourable: b.favourable.includes(STEM_ELEMENTS[year[0]]),
+  };
+}
+
+function shortEntry(module: string, lang: Lang, profile: ChartProfile | null): JsonObject {
+  const texts = moduleTexts(profile)[module].short;
   return {
     key_traits: texts.key_traits.map((t) => t[lang]),
     strengths: texts.strengths[lang],
@@ -47,8 +86,8 @@ function shortEntry(module: string, lang: Lang): JsonObject {
   };
 }
 
-function reportEntry(module: string, lang: Lang): JsonObject | null {
-  const texts = MODULE_TEXTS[module];
+function reportEntry(module: string, lang: Lang, profile: ChartProfile | null): JsonObject | null {
+  const texts = moduleTexts(profile)[module];
   if (texts.sections) {
     return { sections: texts.sections.map((s) => ({ title: s.title[lang], content: s.content[lang] })) };
   }
@@ -64,12 +103,14 @@ function reportEntry(module: string, lang: Lang): JsonObject | null {
 }
 
 /** The "ai_analysis" subtree a queued chart comes back with: every module's short text in both languages. */
-export function queuedAiAnalysis(): JsonObject {
+export function queuedAiAnalysis(state: StandinState, id: number): JsonObject {
+  const profile = profileOf(state, id);
   const out: JsonObject = {};
   for (const module of MODULE_KEYS) {
+    const zh = shortEntry(module, 'zh', profile);
     out[module] = {
-      zh: { ...shortEntry(module, 'zh'), text: shortEntry(module, 'zh').summary },
-      en: shortEntry(module, 'en'),
+      zh: { ...zh, text: zh['summary'] },
+      en: shortEntry(module, 'en', profile),
     };
   }
   return out;
@@ -95,7 +136,8 @@ export function registerBaziAiRoutes(standin: Standin): void {
     const id = idOf(request, '/bazi/ai_analysis/');
     if (id === null) return notFound();
     const module = request.query['modules'] ?? '';
-    if (!(module in MODULE_TEXTS)) return respond.fail(400, 400, '未知的分析模块');
+    if (!MODULE_KEYS.includes(module)) return respond.fail(400, 400, '未知的分析模块');
+    const profile = profileOf(standin.state, id);
     const mode = request.query['mode'] ?? 'short';
     const lang = langOf(request.query['lang']);
     const key = entryKey(request.query['lang']);
@@ -103,10 +145,10 @@ export function registerBaziAiRoutes(standin: Standin): void {
       const done = area().shortDone.get(id) ?? new Set<string>();
       done.add(module);
       area().shortDone.set(id, done);
-      return respond.ok({ ai_analysis: { [module]: { [key]: shortEntry(module, lang) } } });
+      return respond.ok({ ai_analysis: { [module]: { [key]: shortEntry(module, lang, profile) } } });
     }
     if (mode === 'report') {
-      const entry = reportEntry(module, lang);
+      const entry = reportEntry(module, lang, profile);
       // A module without a report answers an empty subtree.
       return respond.ok({ ai_analysis: entry ? { [module]: { [key]: entry } } : {} });
     }
@@ -123,7 +165,7 @@ export function registerBaziAiRoutes(standin: Standin): void {
     let totalReport = 0;
     for (const module of MODULE_KEYS) {
       const short = (prepared && PREPARED_SHORTS.has(module)) || done.has(module);
-      const report = prepared && reportEntry(module, 'zh') !== null;
+      const report = prepared && reportEntry(module, 'zh', null) !== null;
       if (short) totalShort++;
       if (report) totalReport++;
       status[module] = { short, report };
