@@ -93,9 +93,17 @@ test('cast plum blossom by a picked time and by numbers, then ask the AI reading
 });
 
 test('read the daily fortune and pull it to refresh', async ({ page, request }) => {
+  // The fortune follows the day and the user's own chart: the card shows what the service answered.
+  const answer = page.waitForResponse((r) => r.url().includes('/app/api/daily_fortune/zodiac'));
   await openTool(page, /每日运势/);
-  await expect(page.getByTestId('zodiac-card')).toContainText('运势指数: 85');
-  await expect(page.getByTestId('bazi-hint-card')).toBeVisible();
+  const fortune = (
+    (await (await answer).json()) as { data: { zodiac: string; score: number; bazi_hint: string } }
+  ).data;
+  // demo's own chart is of a 庚午 year.
+  expect(fortune.zodiac).toBe('属马');
+  await expect(page.getByTestId('zodiac-card')).toContainText(`运势指数: ${fortune.score}`);
+  await expect(page.getByTestId('zodiac-card')).toContainText('属马');
+  await expect(page.getByTestId('bazi-hint-card')).toContainText(fortune.bazi_hint);
   await page.screenshot({ path: `${shotDir}/daily-fortune.png`, animations: 'disabled' });
   await request.delete('/__standin/requests');
   await page.mouse.move(195, 250);

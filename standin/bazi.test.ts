@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStandin } from './createStandin';
+import { trueSolarTime } from './handlers/bazi';
 import { call } from './testing';
 import { setVariant } from './variants';
 
@@ -156,6 +157,69 @@ describe('stand-in Bazi routes', () => {
     // An id the stand-in does not hold gets texts that claim nothing about a chart.
     expect(await short(4242, 'energy_balance')).toBe('五行待察');
   });
+
+  it.each([
+    // Beijing in February: 14 minutes west of the meridian and the sun 14 minutes behind the mean sun.
+    [
+      '2024-02-11 11:20 in Beijing',
+      [2024, 2, 11, 11, 20],
+      116.4074,
+      'Asia/Shanghai',
+      '2024-02-11T10:51',
+      '巳',
+    ],
+    // Shanghai in early November: the sun runs 16 minutes ahead.
+    [
+      '2024-11-03 10:50 in Shanghai',
+      [2024, 11, 3, 10, 50],
+      121.4737,
+      'Asia/Shanghai',
+      '2024-11-03T11:12',
+      '午',
+    ],
+    // China kept summer time in 1990: 07:10 on the clock was 06:10 standard time.
+    [
+      '1990-07-01 07:10 in Hangzhou',
+      [1990, 7, 1, 7, 10],
+      120.1551,
+      'Asia/Shanghai',
+      '1990-07-01T06:07',
+      '卯',
+    ],
+    [
+      '2024-07-01 12:00 in New York',
+      [2024, 7, 1, 12, 0],
+      -74.006,
+      'America/New_York',
+      '2024-07-01T11:00',
+      '午',
+    ],
+  ])(
+    'takes the true solar time of %s with the equation of time',
+    async (_case, wall, longitude, zone, solar, branch) => {
+      const [year, month, day, hour, minute] = wall as number[];
+      const at = trueSolarTime({ year, month, day, hour, minute }, longitude as number, zone as string);
+      expect(at?.toISOString().slice(0, 16)).toBe(solar);
+      const standin = createStandin({ scenario: 'member' });
+      const chart = (
+        await call(standin, 'POST', '/bazi', {
+          body: {
+            ...birth,
+            year,
+            month,
+            day,
+            hour,
+            minute,
+            use_true_solar_time: true,
+            birth_longitude: longitude,
+            birth_timezone: zone,
+          },
+        })
+      ).json.data as Json;
+      expect((chart['hour'] as Json)['zhi']).toBe(branch);
+      expect(chart['birth_time']).toBe((solar as string).slice(11));
+    },
+  );
 
   it('meanings and place names follow the language', async () => {
     const standin = createStandin();

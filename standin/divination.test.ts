@@ -8,6 +8,8 @@ import {
   yarrowLine,
 } from './handlers/divination';
 import { HEXAGRAMS, hexagramOfLines, readingOf } from './hexagrams';
+import { castChart, SEED_BIRTHS } from './handlers/bazi';
+import { chinaDate, dailyFortune } from './handlers/dailyFortune';
 import { call } from './testing';
 
 const member = () => createStandin({ scenario: 'member' });
@@ -172,6 +174,39 @@ describe('divination stand-in', () => {
     ]) {
       expect(Math.abs(counts[line] / draws - odds), `line ${line}`).toBeLessThan(0.01);
     }
+  });
+
+  it("tells the day's fortune by the date and, with a birth chart, by the birth year", () => {
+    const own = castChart(SEED_BIRTHS[0], 1); // 庚午: a horse
+    const father = castChart(SEED_BIRTHS[1], 2); // 壬寅: a tiger
+    // 2026-12-27 is 乙亥, a 闭 day; 2026-12-28 is 丙子, a 建 day.
+    expect(dailyFortune([2026, 12, 27], undefined)).toMatchObject({ zodiac: '乙亥日 · 属猪', score: 60 });
+    expect(dailyFortune([2026, 12, 28], undefined)).toMatchObject({ zodiac: '丙子日 · 属鼠', score: 74 });
+    // 午 and 亥 neither unite nor clash, 午 and 子 clash; 寅 and 亥 unite.
+    expect(dailyFortune([2026, 12, 27], own)).toMatchObject({ zodiac: '属马', score: 79 });
+    expect(dailyFortune([2026, 12, 28], own)).toMatchObject({
+      zodiac: '属马',
+      score: 55,
+      fortune: '今日运势欠佳',
+    });
+    expect(dailyFortune([2026, 12, 27], father)).toMatchObject({ zodiac: '属虎', score: 88 });
+    expect(dailyFortune([2026, 12, 27], own)['bazi_hint']).toBe(
+      '日主乙木偏弱，今日天干属木，正是所喜，宜主动行事。多用黑色可助运。',
+    );
+    expect(dailyFortune([2026, 12, 27], undefined)['bazi_hint']).toBe('');
+    expect(chinaDate(new Date(Date.UTC(2026, 11, 27, 16, 30)))).toEqual([2026, 12, 28]);
+  });
+
+  it("answers the daily fortune of the signed-in user's own chart", async () => {
+    const demo = (await call(member(), 'GET', '/daily_fortune/zodiac')).json.data as Record<string, unknown>;
+    expect(demo['zodiac']).toBe('属马');
+    expect(demo['bazi_hint']).not.toBe('');
+    const nobody = (await call(createStandin(), 'GET', '/daily_fortune/zodiac')).json.data as Record<
+      string,
+      unknown
+    >;
+    expect(nobody['zodiac']).toMatch(/^..日 · 属.$/u);
+    expect(nobody['bazi_hint']).toBe('');
   });
 
   it('reads the AI analysis of a stored plum-blossom cast only', async () => {

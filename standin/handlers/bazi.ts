@@ -250,15 +250,58 @@ function elementScores(pillars: JsonObject[]): Record<string, number> {
   return scores;
 }
 
-// The standard meridian of each time zone the place lists use, for the true solar time.
-const zoneMeridians: Record<string, number> = {
-  'Asia/Shanghai': 120,
-  'Asia/Singapore': 120,
-  'Asia/Kuala_Lumpur': 120,
-  'America/Los_Angeles': -120,
-  'America/New_York': -75,
-  'Europe/London': 0,
-};
+/** The zone's offset from UTC in minutes at a wall-clock time there (daylight saving included), or null. */
+function zoneOffset(timezone: string, wallClockUtc: number): number | null {
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: timezone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    });
+  } catch {
+    return null;
+  }
+  const offsetAt = (instant: number) => {
+    const parts = Object.fromEntries(format.formatToParts(instant).map((p) => [p.type, p.value]));
+    const shown = Date.UTC(+parts.year, +parts.month - 1, +parts.day, +parts.hour, +parts.minute);
+    return Math.round((shown - instant) / 60_000);
+  };
+  // The offset at the instant the wall clock showed that time; one correction covers a change of offset.
+  const guess = offsetAt(wallClockUtc);
+  return offsetAt(wallClockUtc - guess * 60_000);
+}
+
+/**
+ * The equation of time in minutes on a day of the year: how far the sun runs ahead of (positive) or behind
+ * the mean sun.
+ */
+export function equationOfTime(dayOfYear: number): number {
+  const b = (2 * Math.PI * (dayOfYear - 81)) / 364;
+  return 9.87 * Math.sin(2 * b) - 7.53 * Math.cos(b) - 1.5 * Math.sin(b);
+}
+
+/**
+ * The true solar time of a wall-clock time at a longitude: the clock less the zone's offset (with any
+ * daylight saving), the longitude's four minutes a degree, and the equation of time. Null when the zone
+ * is unknown.
+ */
+export function trueSolarTime(
+  wall: { year: number; month: number; day: number; hour: number; minute: number },
+  longitude: number,
+  timezone: string,
+): Date | null {
+  const clock = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute);
+  const offset = zoneOffset(timezone, clock);
+  if (offset === null) return null;
+  const meanSolar = clock - offset * 60_000 + longitude * 4 * 60_000;
+  const dayOfYear = Math.floor((meanSolar - Date.UTC(wall.year, 0, 1)) / 86_400_000) + 1;
+  return new Date(meanSolar + Math.round(equationOfTime(dayOfYear) * 60) * 1000);
+}
 
 export interface BirthInput {
   year: number;
@@ -283,17 +326,17 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** A whole chart map for the birth data: the pillars from the calendar library, the rest from fixtures. */
 export function castChart(input: BirthInput, id: number): JsonObject {
   let { year, month, day, hour, minute } = input;
-  const meridian = zoneMeridians[input.timezone];
-  if (input.useTrueSolarTime && meridian !== undefined && input.longitude !== 0) {
-    const shifted = new Date(
-      Date.UTC(year, month - 1, day, hour, minute) + (input.longitude - meridian) * 4 * 60_000,
-    );
+  const solar =
+    input.useTrueSolarTime && input.timezone !== ''
+      ? trueSolarTime(input, input.longitude, input.timezone)
+      : null;
+  if (solar) {
     [year, month, day, hour, minute] = [
-      shifted.getUTCFullYear(),
-      shifted.getUTCMonth() + 1,
-      shifted.getUTCDate(),
-      shifted.getUTCHours(),
-      shifted.getUTCMinutes(),
+      solar.getUTCFullYear(),
+      solar.getUTCMonth() + 1,
+      solar.getUTCDate(),
+      solar.getUTCHours(),
+      solar.getUTCMinutes(),
     ];
   }
   const lunar = Solar.fromYmdHms(year, month, day, hour, minute, 0).getLunar();

@@ -13,8 +13,9 @@ import { instantStamp, seedInstant, seedStamp } from '../seedTimes';
 import { respond, type Standin } from '../Standin';
 import type { Account, StandinState } from '../state';
 import type { StandinRequest } from '../types';
-import { accountCharts, baziArea, SEED_BIRTHS } from './bazi';
+import { accountCharts, baziArea, ownBirth, SEED_BIRTHS } from './bazi';
 import { badRequest, readJson, signedIn, text } from './common';
+import { chinaDate, dailyFortune } from './dailyFortune';
 
 /** One stored divination record as "/user/fortunes" lists it; `code` is the method filter's value. */
 export interface FortuneRecord {
@@ -323,8 +324,6 @@ function integer(value: unknown): number | null {
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
 }
 
-const ZODIAC = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'];
-
 export function registerDivinationRoutes(standin: Standin): void {
   const { state } = standin;
 
@@ -478,18 +477,7 @@ export function registerDivinationRoutes(standin: Standin): void {
 
   standin.route('GET', '/daily_fortune/zodiac', (request) => {
     const account = state.accountOf(request);
-    const day = new Date();
-    const zodiac = ZODIAC[(day.getUTCFullYear() - 4) % 12];
-    return respond.ok({
-      zodiac: `属${zodiac}`,
-      fortune: '今日运势平稳向好',
-      score: 85,
-      overview: '整体运势良好，适合处理积压已久的事务，与人沟通顺畅。',
-      lucky_color: '红色',
-      lucky_number: 8,
-      lucky_direction: '东南',
-      hexagram: { name: '地天泰', meaning: '天地交泰，万物通达', advice: '把握良机，积极行动，但勿骄躁。' },
-      bazi_hint: account ? '日主偏弱，今日宜静不宜动，多穿红色可助运。' : '',
-    });
+    const chart = account ? ownBirth(state, account.profile.username) : undefined;
+    return respond.ok(dailyFortune(chinaDate(new Date()), chart));
   });
 }
