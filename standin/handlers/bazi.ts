@@ -69,7 +69,7 @@ const Solar = (
   }
 ).Solar;
 
-const stemElement: Record<string, string> = {
+export const stemElement: Record<string, string> = {
   甲: '木',
   乙: '木',
   丙: '火',
@@ -81,7 +81,7 @@ const stemElement: Record<string, string> = {
   壬: '水',
   癸: '水',
 };
-const branchElement: Record<string, string> = {
+export const branchElement: Record<string, string> = {
   子: '水',
   丑: '土',
   寅: '木',
@@ -458,7 +458,7 @@ export function compactChart(chart: JsonObject, input: BirthInput): JsonObject {
   };
 }
 
-const GENERATES: Record<string, string> = { 木: '火', 火: '土', 土: '金', 金: '水', 水: '木' };
+export const GENERATES: Record<string, string> = { 木: '火', 火: '土', 土: '金', 金: '水', 水: '木' };
 const OVERCOMES: Record<string, string> = { 木: '土', 土: '水', 水: '火', 火: '金', 金: '木' };
 const generatorOf = (e: string) => elements.find((x) => GENERATES[x] === e)!;
 const controllerOf = (e: string) => elements.find((x) => OVERCOMES[x] === e)!;

@@ -3,7 +3,7 @@ import { respond, type Standin } from '../Standin';
 import type { StandinState } from '../state';
 import type { StandinRequest } from '../types';
 import { readJson, type JsonObject } from './common';
-import { balanceOf, chartById } from './bazi';
+import { balanceOf, chartById, stemElement } from './bazi';
 import { MODULE_KEYS, moduleTexts, type ChartProfile, type Lang } from './baziAiTexts';
 import { hehunResult, namingData, type Person } from './matching';
 
@@ -41,18 +41,6 @@ function entryKey(apiLang: string | undefined): string {
 }
 
 const groupNames = { companion: '比劫', resource: '印星', output: '食伤', wealth: '财星', officer: '官杀' };
-const STEM_ELEMENTS: Record<string, string> = {
-  甲: '木',
-  乙: '木',
-  丙: '火',
-  丁: '火',
-  戊: '土',
-  己: '土',
-  庚: '金',
-  辛: '金',
-  壬: '水',
-  癸: '水',
-};
 
 /** What the texts may say of a chart cast or stored here; null for an id the stand-in does not hold. */
 function profileOf(state: StandinState, id: number): ChartProfile | null {
@@ -73,7 +61,7 @@ function profileOf(state: StandinState, id: number): ChartProfile | null {
     favourable: b.favourable,
     unfavourable: b.unfavourable,
     yearGanZhi: year,
-    yearFavourable: b.favourable.includes(STEM_ELEMENTS[year[0]]),
+    yearFavourable: b.favourable.includes(stemElement[year[0]]),
   };
 }
 

@@ -1,6 +1,6 @@
 import lunarCalendar from 'lunar-javascript';
 import { hexagramOfTrigrams, readingOf, TRIGRAMS } from '../hexagrams';
-import { balanceOf } from './bazi';
+import { balanceOf, stemElement } from './bazi';
 import type { JsonObject } from './common';
 import { branchRelation } from './matching';
 
@@ -9,18 +9,6 @@ import { branchRelation } from './matching';
 
 const BRANCHES = '子丑寅卯辰巳午未申酉戌亥';
 const ANIMALS = '鼠牛虎兔龙蛇马羊猴鸡狗猪';
-const STEM_ELEMENTS: Record<string, string> = {
-  甲: '木',
-  乙: '木',
-  丙: '火',
-  丁: '火',
-  戊: '土',
-  己: '土',
-  庚: '金',
-  辛: '金',
-  壬: '水',
-  癸: '水',
-};
 const COLOURS: Record<string, string> = { 木: '绿色', 火: '红色', 土: '黄色', 金: '白色', 水: '黑色' };
 // The River Chart's numbers of each element.
 const NUMBERS: Record<string, [number, number]> = {
@@ -76,7 +64,7 @@ export function dailyFortune(date: [number, number, number], chart: JsonObject |
   const lunar = lunarCalendar.Solar.fromYmd(...date).getLunar();
   const dayGanZhi = lunar.getDayInGanZhi();
   const dayBranch = dayGanZhi[1];
-  const dayElement = STEM_ELEMENTS[dayGanZhi[0]];
+  const dayElement = stemElement[dayGanZhi[0]];
   const officer = lunar.getZhiXing();
   const yi = lunar.getDayYi().slice(0, 2).join('、');
 

@@ -1,38 +1,11 @@
-import { balanceOf, castChart, type BirthInput } from './bazi';
+import { balanceOf, branchElement, castChart, GENERATES, stemElement, type BirthInput } from './bazi';
 import type { JsonObject } from './common';
 import { locationFixtures } from './locations';
 
 // Marriage matching and naming, both from charts cast as the Bazi input casts them.
 
-const stemElement: Record<string, string> = {
-  甲: '木',
-  乙: '木',
-  丙: '火',
-  丁: '火',
-  戊: '土',
-  己: '土',
-  庚: '金',
-  辛: '金',
-  壬: '水',
-  癸: '水',
-};
-const branchElement: Record<string, string> = {
-  子: '水',
-  丑: '土',
-  寅: '木',
-  卯: '木',
-  辰: '土',
-  巳: '火',
-  午: '火',
-  未: '土',
-  申: '金',
-  酉: '金',
-  戌: '土',
-  亥: '水',
-};
 const BRANCHES = '子丑寅卯辰巳午未申酉戌亥';
 const ANIMALS = '鼠牛虎兔龙蛇马羊猴鸡狗猪';
-const GENERATES: Record<string, string> = { 木: '火', 火: '土', 土: '金', 金: '水', 水: '木' };
 
 const sixHarmonies = ['子丑', '寅亥', '卯戌', '辰酉', '巳申', '午未'];
 const sixHarms = ['子未', '丑午', '寅巳', '卯辰', '申亥', '酉戌'];
