@@ -13,7 +13,8 @@ export interface GlassesSdkEvent {
 }
 
 /**
- * The app's own local Capacitor plugin "GlassesSdk", the bridge to the glasses vendor's native SDK.
+ * The app's own local Capacitor plugin "GlassesSdk", the bridge to the glasses vendor's native SDK;
+ * every method, reply and event its native half must handle is in docs/glasses-plugin.md.
  * Its Android half wraps the vendor's SDK; replies are wrapped as `{value}` because Capacitor
  * resolves only objects (an absent `value` is null), failures use `call.reject(message, code)`.
  */

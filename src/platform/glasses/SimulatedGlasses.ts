@@ -198,6 +198,15 @@ export class SimulatedGlasses implements GlassesNativePort {
     if (this.script.connected.length > 0) this.pushBattery();
   }
 
+  /** A short conversation held on the glasses: it starts, sends one piece of sound and a picture. */
+  converse(imagePath = '/tmp/glasses_ai_image.jpg'): void {
+    const silence = btoa(String.fromCharCode(...new Uint8Array(320)));
+    this.push(ch.aiEvents, { dataType: 1, status: 1 });
+    this.push(ch.aiEvents, { dataType: 2, pcmData: silence, pcmSize: 320 });
+    this.push(ch.aiEvents, { dataType: 3, imagePath });
+    this.push(ch.aiEvents, { dataType: 1, status: 0 });
+  }
+
   async invoke(channel: string, method: string, args?: Record<string, unknown>): Promise<unknown> {
     this.calls.push({ channel, method, args, at: platform.clock.now() });
     await Promise.resolve();
