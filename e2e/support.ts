@@ -1,5 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 export interface LoggedRequest {
   method: string;
@@ -103,4 +110,163 @@ export async function expectAccessible(page: Page, screenName: string) {
         v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.html.slice(0, 160)}`).join('\n'),
     );
   expect.soft(found, `accessibility of "${screenName}"`).toEqual([]);
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * A user's finger and mouse wheel. It moves content only by touch swipes and wheel turns, and taps only a
+ * control whose middle is on screen and not covered. It never scrolls from script, and it refuses a
+ * control a finger cannot reach, where Playwright's own click would quietly scroll a hidden box into
+ * view. Journeys about reaching something use it in place of `click`.
+ */
+export class Finger {
+  private cdp: CDPSession | null = null;
+
+  constructor(private readonly page: Page) {}
+
+  private async session(): Promise<CDPSession> {
+    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    return this.cdp;
+  }
+
+  /** One finger from `from` to `to`, slowly enough that the content follows without a fling. */
+  async swipe(from: Point, to: Point, steps = 12): Promise<void> {
+    const cdp = await this.session();
+    const touch = (type: 'touchStart' | 'touchMove', { x, y }: Point) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y, id: 1 }] });
+    await touch('touchStart', from);
+    for (let i = 1; i <= steps; i++) {
+      await touch('touchMove', {
+        x: from.x + ((to.x - from.x) * i) / steps,
+        y: from.y + ((to.y - from.y) * i) / steps,
+      });
+      await this.page.waitForTimeout(16);
+    }
+    // Holding still before lifting keeps the content where the finger left it.
+    await touch('touchMove', to);
+    await this.page.waitForTimeout(60);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await this.page.waitForTimeout(100);
+  }
+
+  /** The middle of `area`'s part on screen, where a swipe or the wheel starts. */
+  private async middleOf(area: Locator): Promise<Point> {
+    const box = await area.boundingBox();
+    if (!box) throw new Error(`${String(area)} is not on screen`);
+    const viewport = this.page.viewportSize()!;
+    const top = Math.max(box.y, 0);
+    const bottom = Math.min(box.y + box.height, viewport.height);
+    return { x: box.x + box.width / 2, y: (top + bottom) / 2 };
+  }
+
+  /** Moves `area`'s content up (towards its end) by about `distance` pixels with a swipe. */
+  async swipeUp(area: Locator, distance = 300): Promise<void> {
+    const m = await this.middleOf(area);
+    await this.swipe({ x: m.x, y: m.y + distance / 2 }, { x: m.x, y: m.y - distance / 2 });
+  }
+
+  /** Moves `area`'s content down (towards its start) by about `distance` pixels with a swipe. */
+  async swipeDown(area: Locator, distance = 300): Promise<void> {
+    const m = await this.middleOf(area);
+    await this.swipe({ x: m.x, y: m.y - distance / 2 }, { x: m.x, y: m.y + distance / 2 });
+  }
+
+  /** Moves `area`'s content sideways towards its end (left to right text) with a leftward swipe. */
+  async swipeLeft(area: Locator, distance = 240): Promise<void> {
+    const m = await this.middleOf(area);
+    await this.swipe({ x: m.x + distance / 2, y: m.y }, { x: m.x - distance / 2, y: m.y });
+  }
+
+  /** Turns the mouse wheel over `area`; a positive `dy` moves towards the end. */
+  async wheel(area: Locator, dy: number): Promise<void> {
+    const m = await this.middleOf(area);
+    await this.page.mouse.move(m.x, m.y);
+    await this.page.mouse.wheel(0, dy);
+    await this.page.waitForTimeout(150);
+  }
+
+  /** Where a finger touches `target`: the middle of its box, when that is on screen and shows the target. */
+  async touchPoint(target: Locator): Promise<Point | null> {
+    await target.waitFor({ state: 'attached' });
+    return target.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (r.width === 0 || r.height === 0) return null;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return null;
+      const hit = document.elementFromPoint(x, y);
+      return hit && (hit === el || el.contains(hit)) ? { x, y } : null;
+    });
+  }
+
+  /**
+   * Swipes (or turns the wheel over) `area` towards its end until `target` can be touched; fails when the
+   * content stops moving first, which is what a user meets on a box that does not scroll.
+   */
+  async reach(
+    target: Locator,
+    area: Locator = this.page.locator('body'),
+    { by = 'swipe', maxMoves = 40 }: { by?: 'swipe' | 'sideways' | 'wheel'; maxMoves?: number } = {},
+  ): Promise<Point> {
+    const where = () =>
+      target.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return r.top + r.left;
+      });
+    let stillMoves = 0;
+    for (let i = 0; i <= maxMoves; i++) {
+      const point = await this.touchPoint(target);
+      if (point) return point;
+      const before = await where();
+      const row = await target.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        const offSide = x < 0 || x >= innerWidth;
+        return y >= 0 && y < innerHeight && offSide ? { y, after: x >= innerWidth } : null;
+      });
+      // In view from top to bottom but off to a side: a sideways swipe along its row, as a user would.
+      if (row && by !== 'wheel') {
+        const width = this.page.viewportSize()!.width;
+        const [from, to] = row.after ? [width * 0.8, width * 0.2] : [width * 0.2, width * 0.8];
+        await this.swipe({ x: from, y: row.y }, { x: to, y: row.y });
+      } else if (by === 'swipe') await this.swipeUp(area);
+      else if (by === 'sideways') await this.swipeLeft(area);
+      else await this.wheel(area, 300);
+      const after = await where();
+      stillMoves = Math.abs(after - before) < 1 ? stillMoves + 1 : 0;
+      if (stillMoves >= 3) break;
+    }
+    throw new Error(`out of a finger's reach: ${String(target)} (by ${by})`);
+  }
+
+  /** Taps `target` where it shows; refuses one that is off screen or covered instead of scrolling to it. */
+  async tap(target: Locator): Promise<void> {
+    // A sheet or page sliding in is waited for; one that stays off screen is refused.
+    let point: Point | null = null;
+    for (let tries = 0; tries < 20; tries++) {
+      const first = await this.touchPoint(target);
+      await this.page.waitForTimeout(50);
+      point = await this.touchPoint(target);
+      if (first && point && first.x === point.x && first.y === point.y) break;
+      point = null;
+      await this.page.waitForTimeout(100);
+    }
+    if (!point) throw new Error(`not on screen, so not tappable: ${String(target)}`);
+    await this.page.touchscreen.tap(point.x, point.y);
+  }
+
+  /** Reaches `target` inside `area` and taps it. */
+  async reachAndTap(
+    target: Locator,
+    area?: Locator,
+    options?: { by?: 'swipe' | 'sideways' | 'wheel'; maxMoves?: number },
+  ): Promise<void> {
+    await this.reach(target, area, options);
+    await this.tap(target);
+  }
 }

@@ -412,9 +412,19 @@ export default function HehunScreen() {
   );
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: colors.paperLight }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.paperLight }}>
       <PageAppBar title={t('八字合婚')} />
-      <Box sx={{ p: 2, display: 'grid', gap: 2 }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 2,
+          display: 'grid',
+          gap: 2,
+          alignContent: 'start',
+        }}
+      >
         {result === null ? (
           <>
             {personCard('male')}

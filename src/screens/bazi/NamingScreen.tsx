@@ -350,9 +350,19 @@ export default function NamingScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: colors.paperLight }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.paperLight }}>
       <PageAppBar title={t('八字起名')} />
-      <Box sx={{ p: 2, display: 'grid', gap: 2 }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 2,
+          display: 'grid',
+          gap: 2,
+          alignContent: 'start',
+        }}
+      >
         {data === null ? (
           <>
             <SectionCard>

@@ -455,10 +455,11 @@ export function EyeRecordingOverlay({ seconds }: { seconds: number }) {
   return (
     <Box
       data-testid="recording-overlay"
+      // Held to the viewport: the scrolling body it is drawn in may be scrolled anywhere.
       sx={{
-        position: 'absolute',
+        position: 'fixed',
         inset: 0,
-        zIndex: 10,
+        zIndex: (theme) => theme.zIndex.drawer,
         bgcolor: 'rgba(0,0,0,0.45)',
         display: 'flex',
         alignItems: 'center',
