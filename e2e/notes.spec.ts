@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { LoginForm, Shell, standin } from './support';
+import { Finger, LoginForm, Shell, standin } from './support';
 
 const shotDir = '.reports/screens';
 
@@ -27,34 +27,63 @@ test('the notes list pages to 25 by "加载更多" and by scrolling, asking a fa
   await expect(cards(page)).toHaveCount(10);
   await page.screenshot({ path: `${shotDir}/notes-list.png`, animations: 'disabled' });
 
+  let failing = true;
   let failed = false;
   await page.route('**/app/api/user/my-articles?*', (route) => {
-    if (!failed && new URL(route.request().url()).searchParams.get('page') === '2') {
+    if (failing && new URL(route.request().url()).searchParams.get('page') === '2') {
       failed = true;
       return route.fulfill({ status: 500, body: 'oops' });
     }
     return route.continue();
   });
-  await page.getByRole('button', { name: '加载更多' }).click();
+  const finger = new Finger(page);
+  const list = page.locator('[data-pull-to-refresh]');
+  const more = page.getByRole('button', { name: '加载更多' });
+  // Reaching the end asks for page 2 by itself.
+  await finger.reach(more, list);
   await expect.poll(() => failed).toBe(true);
-  // The failed page is asked for again, by the button or already by the scroll that brought the
-  // button into view; in the second case the button may be gone before it can be tapped.
-  const secondPage = page.getByText('#520', { exact: true });
-  await expect(async () => {
-    if (!(await secondPage.isVisible()))
-      await page.getByRole('button', { name: '加载更多' }).click({ timeout: 1000 });
-    await expect(secondPage).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  // The failed page is asked for again by the button.
+  failing = false;
+  await finger.reachAndTap(more, list);
+  await expect(page.getByText('#520', { exact: true })).toBeVisible();
   // Scrolling near the end asks for the last page.
-  await page
-    .getByText('#525')
-    .scrollIntoViewIfNeeded()
-    .catch(() => {});
-  await page.mouse.wheel(0, 4000);
+  await finger.reach(page.getByText('#525', { exact: true }), list, { by: 'wheel' });
   await expect(cards(page)).toHaveCount(25);
   await expect(page.getByRole('button', { name: '加载更多' })).toHaveCount(0);
   // The failed page 2 never reached the stand-in; it was asked for again and then page 3.
   expect((await notesRequests(request)).map((r) => r.query['page'])).toEqual(['1', '2', '3']);
+});
+
+test('a page 2 that keeps failing: resting at the end asks at most once more, each tap once', async ({
+  page,
+}) => {
+  await openFromHub(page, '我的笔记');
+  await expect(cards(page)).toHaveCount(10);
+  const asked: string[] = [];
+  await page.route('**/app/api/user/my-articles?*', (route) => {
+    const pageNo = new URL(route.request().url()).searchParams.get('page')!;
+    asked.push(pageNo);
+    return pageNo === '2' ? route.fulfill({ status: 500, body: 'oops' }) : route.continue();
+  });
+  const finger = new Finger(page);
+  const list = page.locator('[data-pull-to-refresh]');
+  const more = page.getByRole('button', { name: '加载更多' });
+  await finger.reach(more, list);
+  await expect.poll(() => asked.length).toBeGreaterThanOrEqual(1);
+  const reached = asked.length;
+  await page.waitForTimeout(5000);
+  expect(asked.length - reached).toBeLessThanOrEqual(1);
+  expect(asked.every((p) => p === '2')).toBe(true);
+
+  for (let tap = 1; tap <= 3; tap++) {
+    const before = asked.length;
+    await finger.reachAndTap(more, list);
+    await expect.poll(() => asked.length).toBe(before + 1);
+    await expect(more).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(asked.length).toBe(before + 1);
+  }
+  await expect(cards(page)).toHaveCount(10);
 });
 
 test('both filters, a deletion, and "查看" reloading page 1', async ({ page, request }) => {

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { standin } from './support';
+import { Finger, standin } from './support';
 
 const shotDir = '.reports/screens';
 
@@ -86,9 +86,14 @@ test('a failed next page is asked again when the row comes back into view', asyn
   await expect(cards(page)).toHaveCount(10);
 
   await request.post('/__standin/reset', { data: { scenario: 'shop' } });
-  await cards(page).first().scrollIntoViewIfNeeded();
-  await page.getByLabel('加载更多').scrollIntoViewIfNeeded();
-  await expect(cards(page)).toHaveCount(25);
+  // The user scrolls back up and down again: a new gesture brings the row back into view.
+  const finger = new Finger(page);
+  const list = page.locator('[data-pull-to-refresh]');
+  await finger.wheel(list, -20000);
+  await expect(async () => {
+    await finger.wheel(list, 3000);
+    await expect(cards(page)).toHaveCount(25, { timeout: 1000 });
+  }).toPass();
   expect((await ordersQueries(request)).map((r) => r.query.page)).toEqual(['2', '3']);
 });
 

@@ -69,6 +69,7 @@ test.describe('by touch and wheel only', () => {
     await page.goto('/');
     await new Shell(page).open('我的');
     await new LoginForm(page).login('demo', 'demo1234');
+    await expect(page.getByText('订阅价格', { exact: true })).toBeAttached();
     await finger.reachAndTap(page.getByText('订阅价格', { exact: true }));
     await expect(page.getByText('VIP 订阅套餐')).toBeVisible();
     await finger.reachAndTap(page.getByRole('button', { name: /^(订阅|续订)$/ }).last());

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { LoginForm, Shell, standin } from './support';
+import { Finger, LoginForm, Shell, standin } from './support';
 
 const shotDir = '.reports/screens';
 
@@ -72,20 +72,18 @@ test.describe('shop catalogue', () => {
   test('scrolling pages through the goods; a failed page is asked for again', async ({ page, request }) => {
     await standin.variant(request, 'shopProducts', 'page2Fails');
     await openShop(page);
+    const finger = new Finger(page);
     const list = page.getByRole('list', { name: '商城' });
-    const scrollTo = (where: 'top' | 'end') =>
-      list.evaluate((el, to) => {
-        let box: Element | null = el;
-        while (box && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
-        box!.scrollTo(0, to === 'end' ? box!.scrollHeight : 0);
-      }, where);
-    const toEnd = () => scrollTo('end');
+    const toEnd = () => finger.wheel(list, 6000);
     await toEnd();
     await expect.poll(async () => (await productPages(request)).length).toBe(2);
-    // The failure shows nothing while goods are listed.
+    // The failure shows nothing while goods are listed, and resting at the end asks nothing more.
     await expect(page.getByText(/加载失败/)).toHaveCount(0);
+    await page.waitForTimeout(3000);
+    expect(await productPages(request)).toEqual(['1', '2']);
     await standin.variant(request, 'shopProducts', null);
-    await scrollTo('top');
+    // A new turn of the wheel asks again, even with the list already at its end.
+    await page.waitForTimeout(400);
     await toEnd();
     await expect(card(page, '《滴天髓》')).toBeVisible();
     await toEnd();
@@ -94,6 +92,38 @@ test.describe('shop catalogue', () => {
     // The list's own trailing spinner is gone (pictures may still show theirs).
     await expect(list.locator(':scope > li').filter({ hasNot: page.getByRole('button') })).toHaveCount(0);
     expect(await productPages(request)).toEqual(['1', '2', '2', '3']);
+  });
+
+  test('after a failed pull, a scroll to the end lists each good once', async ({ page }) => {
+    await openShop(page);
+    const finger = new Finger(page);
+    const list = page.getByRole('list', { name: '商城' });
+    for (let i = 0; i < 6; i++) await finger.wheel(list, 6000);
+    await expect(list.locator(':scope > li')).toHaveCount(25);
+    await finger.wheel(list, -20000);
+    let down = true;
+    let failedPulls = 0;
+    await page.route('**/app/api/shop/products?*', (route) => {
+      if (!down) return route.continue();
+      failedPulls++;
+      return route.fulfill({ status: 500, body: 'down' });
+    });
+    // A mouse pull from the top of the list.
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 6 });
+    await page.mouse.move(box.x + box.width / 2, box.y + 280, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => failedPulls).toBe(1);
+    down = false;
+    for (let i = 0; i < 4; i++) {
+      await page.waitForTimeout(400);
+      await finger.wheel(list, 6000);
+    }
+    const names = await list.locator(':scope > li').allInnerTexts();
+    expect(names).toHaveLength(25);
+    expect(new Set(names).size).toBe(25);
   });
 
   test("a card's pictures follow a mouse swipe", async ({ page }) => {

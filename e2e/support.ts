@@ -191,7 +191,7 @@ export class Finger {
 
   /** Where a finger touches `target`: the middle of its box, when that is on screen and shows the target. */
   async touchPoint(target: Locator): Promise<Point | null> {
-    await target.waitFor({ state: 'attached' });
+    if ((await target.count()) === 0) return null;
     return target.evaluate((el) => {
       const r = el.getBoundingClientRect();
       const x = r.left + r.width / 2;
@@ -212,23 +212,29 @@ export class Finger {
     area: Locator = this.page.locator('body'),
     { by = 'swipe', maxMoves = 40 }: { by?: 'swipe' | 'sideways' | 'wheel'; maxMoves?: number } = {},
   ): Promise<Point> {
-    const where = () =>
-      target.evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return r.top + r.left;
-      });
+    // Where the target is; absent while the page that holds it is still to load.
+    const where = async () =>
+      (await target.count()) === 0
+        ? null
+        : target.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            return r.top + r.left;
+          });
     let stillMoves = 0;
     for (let i = 0; i <= maxMoves; i++) {
       const point = await this.touchPoint(target);
       if (point) return point;
       const before = await where();
-      const row = await target.evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        const x = r.left + r.width / 2;
-        const y = r.top + r.height / 2;
-        const offSide = x < 0 || x >= innerWidth;
-        return y >= 0 && y < innerHeight && offSide ? { y, after: x >= innerWidth } : null;
-      });
+      const row =
+        before === null
+          ? null
+          : await target.evaluate((el) => {
+              const r = el.getBoundingClientRect();
+              const x = r.left + r.width / 2;
+              const y = r.top + r.height / 2;
+              const offSide = x < 0 || x >= innerWidth;
+              return y >= 0 && y < innerHeight && offSide ? { y, after: x >= innerWidth } : null;
+            });
       // In view from top to bottom but off to a side: a sideways swipe along its row, as a user would.
       if (row && by !== 'wheel') {
         const width = this.page.viewportSize()!.width;
@@ -238,7 +244,7 @@ export class Finger {
       else if (by === 'sideways') await this.swipeLeft(area);
       else await this.wheel(area, 300);
       const after = await where();
-      stillMoves = Math.abs(after - before) < 1 ? stillMoves + 1 : 0;
+      stillMoves = after !== null && before !== null && Math.abs(after - before) < 1 ? stillMoves + 1 : 0;
       if (stillMoves >= 3) break;
     }
     throw new Error(`out of a finger's reach: ${String(target)} (by ${by})`);

@@ -155,6 +155,8 @@ export class FakeAudioPlayer extends EventedPlayer implements AudioPlayer {
   readonly calls: string[] = [];
   /** Addresses whose loading fails. */
   failingUrls = new Set<string>();
+  /** Addresses that never answer: their loading neither ends nor fails. */
+  stalledUrls = new Set<string>();
   failResume = false;
   released = false;
   source: string | null = null;
@@ -162,6 +164,7 @@ export class FakeAudioPlayer extends EventedPlayer implements AudioPlayer {
   async setSourceUrl(url: string): Promise<void> {
     this.calls.push(`setSourceUrl ${url}`);
     if (this.failingUrls.has(url)) throw new Error('audio could not be loaded');
+    if (this.stalledUrls.has(url)) return new Promise<void>(() => {});
     this.source = url;
   }
   async resume(): Promise<void> {

@@ -35,6 +35,7 @@ export default function ShopScreen({ categoryId }: { categoryId?: number | null 
   const [_categories, setCategories] = useState<ShopCategory[]>([]);
   const [_cartCount, setCartCount] = useState(0);
   const started = useRef(false);
+  const scroller = useRef<HTMLDivElement | null>(null);
 
   const _loadCartCount = useCallback(async () => {
     const count = await loadCartCount();
@@ -93,6 +94,53 @@ export default function ShopScreen({ categoryId }: { categoryId?: number | null 
   );
 
   const { products } = loader;
+  const chip = (id: number | null, name: string, key: string) => {
+    const selected = id === loader.selectedCategoryId;
+    return (
+      <Chip
+        key={key}
+        label={name}
+        aria-pressed={selected}
+        onClick={() => loader.selectCategory(id)}
+        sx={{
+          flexShrink: 0,
+          bgcolor: selected ? colors.red : '#EEEEEE',
+          color: selected ? colors.white : '#424242',
+          '&:hover': { bgcolor: selected ? colors.red : '#E0E0E0' },
+          '&.MuiChip-clickable:hover': { bgcolor: selected ? colors.red : '#E0E0E0' },
+        }}
+      />
+    );
+  };
+  // Shown over every state of the list, so a category without goods (or one that failed) can be left.
+  const categoryBar = _categories.length > 0 && (
+    <Box
+      role="toolbar"
+      aria-label={t('商品分类')}
+      sx={{
+        height: 52,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        overflowX: 'auto',
+        bgcolor: colors.white,
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
+        scrollbarWidth: 'none',
+        position: 'relative',
+        zIndex: 1,
+      }}
+    >
+      {chip(null, '全部', 'all')}
+      {_categories.map((category, i) => chip(category.id, category.name, `${i}`))}
+    </Box>
+  );
+  // A swipe or wheel turn at the very end moves nothing, so it sends no scroll event; it still asks.
+  const nudgeAtEnd = () => {
+    const el = scroller.current;
+    if (el) loader.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+  };
   let body;
   if (loader.loading && products.length === 0) {
     body = <LoadingPane />;
@@ -106,77 +154,42 @@ export default function ShopScreen({ categoryId }: { categoryId?: number | null 
       </CenteredColumn>
     );
   } else {
-    const chip = (id: number | null, name: string, key: string) => {
-      const selected = id === loader.selectedCategoryId;
-      return (
-        <Chip
-          key={key}
-          label={name}
-          aria-pressed={selected}
-          onClick={() => loader.selectCategory(id)}
-          sx={{
-            flexShrink: 0,
-            bgcolor: selected ? colors.red : '#EEEEEE',
-            color: selected ? colors.white : '#424242',
-            '&:hover': { bgcolor: selected ? colors.red : '#E0E0E0' },
-            '&.MuiChip-clickable:hover': { bgcolor: selected ? colors.red : '#E0E0E0' },
-          }}
-        />
-      );
-    };
     body = (
-      <>
-        {_categories.length > 0 && (
-          <Box
-            role="toolbar"
-            aria-label={t('商品分类')}
-            sx={{
-              height: 52,
-              flexShrink: 0,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              px: 2,
-              overflowX: 'auto',
-              bgcolor: colors.white,
-              boxShadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
-              scrollbarWidth: 'none',
-              position: 'relative',
-              zIndex: 1,
-            }}
-          >
-            {chip(null, '全部', 'all')}
-            {_categories.map((category, i) => chip(category.id, category.name, `${i}`))}
-          </Box>
-        )}
-        <PullToRefresh
-          onRefresh={() => loader.loadProducts({ refresh: true })}
-          onScroll={(event) => {
-            const el = event.currentTarget;
-            loader.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
-          }}
-          sx={{ flex: 1, minHeight: 0 }}
+      <PullToRefresh
+        onRefresh={() => loader.loadProducts({ refresh: true })}
+        onScroll={(event) => {
+          const el = event.currentTarget;
+          loader.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+        }}
+        scrollRef={scroller}
+        sx={{ flex: 1, minHeight: 0 }}
+      >
+        <Box
+          component="ul"
+          aria-label={t('商城')}
+          onWheel={nudgeAtEnd}
+          onTouchMove={nudgeAtEnd}
+          sx={{ listStyle: 'none', m: 0, p: 2, pb: 0 }}
         >
-          <Box component="ul" aria-label={t('商城')} sx={{ listStyle: 'none', m: 0, p: 2, pb: 0 }}>
-            {products.map((product, i) => (
-              <Box component="li" key={`${product.id}-${i}`}>
-                <ProductCard product={product} onCartChanged={() => void _loadCartCount()} />
-              </Box>
-            ))}
-            {loader.hasMore && (
-              <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-                <CircularProgress size={28} aria-label={t('加载中')} />
-              </Box>
-            )}
-          </Box>
-        </PullToRefresh>
-      </>
+          {products.map((product, i) => (
+            <Box component="li" key={`${product.id}-${i}`}>
+              <ProductCard product={product} onCartChanged={() => void _loadCartCount()} />
+            </Box>
+          ))}
+          {loader.hasMore && (
+            <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+              <CircularProgress size={28} aria-label={t('加载中')} />
+            </Box>
+          )}
+        </Box>
+      </PullToRefresh>
     );
   }
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.paperLight }}>
       <PageAppBar title={t('商城')} actions={actions} />
+      {categoryBar}
       {body}
     </Box>
   );

@@ -104,8 +104,24 @@ function makeLightTheme(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
       },
       MuiBottomNavigationAction: {
         styleOverrides: {
-          root: { color: colors.grey, '&.Mui-selected': { color: colors.red } },
-          label: { fontSize: 12, '&.Mui-selected': { fontSize: 12, fontWeight: 500 } },
+          // Five tabs share the bar down to a 320-pixel phone: no minimum width, and a long label ends in
+          // an ellipsis instead of widening its tab (the label stays whole as the tab's name).
+          root: {
+            color: colors.grey,
+            '&.Mui-selected': { color: colors.red },
+            minWidth: 0,
+            flex: '1 1 0',
+            paddingLeft: 2,
+            paddingRight: 2,
+          },
+          label: {
+            fontSize: 12,
+            '&.Mui-selected': { fontSize: 12, fontWeight: 500 },
+            maxWidth: '100%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          },
         },
       },
     },

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import { usePagedList, type Page } from './usePagedList';
 
@@ -55,7 +55,7 @@ describe('usePagedList', () => {
     expect(screen.queryByText('more')).toBeNull();
   });
 
-  it('after a failed page asks again only when the row comes back into view', async () => {
+  it('after a failed page asks again only when the row comes back into view in a new gesture', async () => {
     let fail = true;
     const fetchPage = vi.fn(async (n: number) => {
       if (n === 2 && fail) throw new Error('offline');
@@ -68,6 +68,11 @@ describe('usePagedList', () => {
     await act(async () => observed().show(true));
     expect(fetchPage).toHaveBeenCalledTimes(2);
     fail = false;
+    // Out of view and back by itself (a row that changed height) is no reason to ask.
+    await act(async () => observed().show(false));
+    await act(async () => observed().show(true));
+    expect(fetchPage).toHaveBeenCalledTimes(2);
+    fireEvent.touchStart(window);
     await act(async () => observed().show(false));
     await act(async () => observed().show(true));
     await screen.findByText('p2');

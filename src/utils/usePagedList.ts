@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AutoLoadGate } from './AutoLoadGate';
 import { LatestRequest } from './LatestRequest';
 
 /** One page of a list; `hasMore` tells whether another page may follow. */
@@ -85,7 +86,8 @@ export class PagedLoader<T> {
 /**
  * A paged list for a screen. `trailingRow` is the ref of the row after the last item: while that row is in
  * view the next page is asked for, and asked again after each page that arrived while it stays in
- * view. After a failed page nothing is asked until the row leaves the view and comes back.
+ * view. After a failed page nothing is asked until the row leaves the view and comes back after a gesture
+ * the user started since the failure (see `AutoLoadGate`).
  * `refresh` (tab change, pull, retry, return) resolves when its load has ended.
  */
 export function usePagedList<T>(fetchPage: PageFetcher<T>) {
@@ -103,23 +105,34 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>) {
   const inView = useRef(false);
   // Cleared by a failed page; set again when the row comes back into view.
   const mayAutoLoad = useRef(true);
+  const [gate] = useState(() => new AutoLoadGate());
 
   const loadMoreWhileInView = useCallback(async () => {
-    while (inView.current && mayAutoLoad.current && loader.state.hasMore && !loader.state.loading) {
+    while (
+      inView.current &&
+      mayAutoLoad.current &&
+      gate.open &&
+      loader.state.hasMore &&
+      !loader.state.loading
+    ) {
       const before = loader.state.page;
       await loader.loadMore();
       if (loader.state.error !== null || loader.state.page === before) {
-        if (loader.state.error !== null) mayAutoLoad.current = false;
+        if (loader.state.error !== null) {
+          mayAutoLoad.current = false;
+          gate.close();
+        }
         return;
       }
     }
-  }, [loader]);
+  }, [loader, gate]);
 
   const refresh = useCallback(async () => {
     mayAutoLoad.current = true;
+    gate.reset();
     await loader.refresh();
     void loadMoreWhileInView();
-  }, [loader, loadMoreWhileInView]);
+  }, [loader, gate, loadMoreWhileInView]);
 
   useEffect(() => {
     void refresh();

@@ -1,10 +1,10 @@
 import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import { Box, CircularProgress, IconButton, Slider, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useSnackbar } from '../../controls/SnackbarHost';
 import { useT } from '../../l10n/LocalizationsScope';
-import { platform, type AudioPlayer } from '../../platform';
+import { platform, type AudioPlayer, type TimerHandle } from '../../platform';
 import { fullMediaUrl } from '../../utils/media';
 import { useMounted } from '../../utils/useMounted';
 
@@ -32,6 +32,9 @@ export function seekTargetMs(value: number): number {
   return Math.floor(value) * 1000;
 }
 
+/** A source that has sent nothing playable by then counts as failed; the next tap tries again. */
+export const AUDIO_LOAD_TIMEOUT_MS = 20_000;
+
 export interface ArticleAudio {
   playing: boolean;
   loading: boolean;
@@ -54,8 +57,11 @@ export function useArticleAudio(mp3Url: string): ArticleAudio {
   const [loading, setLoading] = useState(false);
   const [durationMs, setDurationMs] = useState(0);
   const [positionMs, setPositionMs] = useState(0);
+  // Each source load takes a number; a load overtaken (timed out and tried again) is ignored.
+  const loads = useRef(0);
 
-  useEffect(() => {
+  // Created in the commit, before the button can be tapped: a tap must never find no player.
+  useLayoutEffect(() => {
     const player = platform.audioPlayer();
     playerRef.current = player;
     const subscriptions = [
@@ -88,13 +94,28 @@ export function useArticleAudio(mp3Url: string): ArticleAudio {
     }
     if (durationMs === 0) {
       setLoading(true);
+      const load = ++loads.current;
+      let timer: TimerHandle | undefined;
+      const stalled = new Promise<'stalled'>((resolve) => {
+        timer = platform.clock.setTimeout(() => resolve('stalled'), AUDIO_LOAD_TIMEOUT_MS);
+      });
+      let outcome: 'ready' | 'stalled' | 'failed';
       try {
-        await player.setSourceUrl(fullMediaUrl(mp3Url));
+        outcome = await Promise.race([
+          player.setSourceUrl(fullMediaUrl(mp3Url)).then(() => 'ready' as const),
+          stalled,
+        ]);
       } catch {
-        if (isMounted()) failed();
+        outcome = 'failed';
+      } finally {
+        platform.clock.clearTimeout(timer!);
+      }
+      if (!isMounted() || load !== loads.current) return;
+      if (outcome !== 'ready') {
+        failed();
         return;
       }
-      if (isMounted()) setLoading(false);
+      setLoading(false);
     }
     try {
       await player.resume();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { respond, type Standin, type StandinRequest, type StandinResponse } from '../../../standin/Standin';
 import { renderScreen, setupWorld } from '../../../test/renderScreen';
 import { AppConfig } from '../../config/AppConfig';
@@ -86,6 +86,30 @@ describe('audio block', () => {
     );
   });
 
+  it('a source that never answers fails after 20 s, and the next tap loads it again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      renderScreen(<ArticleAudioBlock mp3Url="/static/audio/a.wav" />);
+      const [player] = players;
+      player.stalledUrls.add(url());
+      play();
+      expect(screen.getByRole('button', { name: '播放' })).toBeDisabled();
+      await act(async () => vi.advanceTimersByTime(19_999));
+      expect(screen.queryByText('音频加载失败')).toBeNull();
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(screen.getByText('音频加载失败')).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: '播放' })).toBeEnabled();
+      expect(player.calls).toEqual([`setSourceUrl ${url()}`]);
+
+      player.stalledUrls.clear();
+      play();
+      await act(async () => {});
+      expect(player.calls).toEqual([`setSourceUrl ${url()}`, `setSourceUrl ${url()}`, 'resume']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('seeks whole seconds and keeps the slider in range before a length is known', async () => {
     renderScreen(<ArticleAudioBlock mp3Url="https://cdn.example.com/a.mp3" />);
     const [player] = players;
@@ -116,6 +140,21 @@ describe('post page', () => {
     expect(await screen.findByText('音频已删除')).toBeInTheDocument();
     await waitFor(() => expect(players[1].released).toBe(true));
     expect(screen.queryByTestId('article-audio')).toBeNull();
+  });
+
+  it('plays on a tap the moment the button appears, before the page has settled', async () => {
+    world('admin');
+    // Tapped from the DOM change itself, ahead of anything React runs after its commit.
+    const observer = new MutationObserver(() => {
+      const button = document.querySelector('[data-testid="article-audio"] button');
+      if (!button) return;
+      observer.disconnect();
+      button.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    renderScreen(<PostDetailScreen postId={41} />);
+    await waitFor(() => expect(players.at(-1)?.calls ?? []).toContain('resume'));
+    expect(players).toHaveLength(1);
   });
 
   it('shows the VIP gate until a VIP profile arrives, without a tap', async () => {

@@ -414,54 +414,46 @@ export default function HehunScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.paperLight }}>
       <PageAppBar title={t('八字合婚')} />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: 2,
-          display: 'grid',
-          gap: 2,
-          alignContent: 'start',
-        }}
-      >
-        {result === null ? (
-          <>
-            {personCard('male')}
-            {personCard('female')}
-            <SectionCard>
-              <Box sx={{ display: 'flex', alignItems: 'center' }}>
-                <Typography sx={{ flex: 1, fontSize: 15 }} id="true-solar-label">
-                  {t('trueSolarTime')}
-                </Typography>
-                <Switch
-                  checked={useTrueSolar}
-                  onChange={(e) => setUseTrueSolar(e.target.checked)}
-                  slotProps={{ input: { 'aria-labelledby': 'true-solar-label' } }}
-                  sx={{
-                    '& .Mui-checked': { color: colors.red },
-                    '& .Mui-checked + .MuiSwitch-track': { bgcolor: colors.red },
-                  }}
-                />
-                <IconButton
-                  aria-label={t('trueSolarTimeDesc')}
-                  onClick={() => setInfoOpen(true)}
-                  size="small"
-                >
-                  <HelpOutlineIcon sx={{ color: colors.grey }} />
-                </IconButton>
-              </Box>
-            </SectionCard>
-            {messageLine}
-            <StartButton label={t('开始合婚分析')} loading={loading} onClick={() => void _calculate()} />
-          </>
-        ) : (
-          <>
-            <ResultView result={result} />
-            {messageLine}
-            <StartButton label={t('重新测算')} loading={false} onClick={_reset} />
-          </>
-        )}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ p: 2, display: 'grid', gap: 2 }}>
+          {result === null ? (
+            <>
+              {personCard('male')}
+              {personCard('female')}
+              <SectionCard>
+                <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                  <Typography sx={{ flex: 1, fontSize: 15 }} id="true-solar-label">
+                    {t('trueSolarTime')}
+                  </Typography>
+                  <Switch
+                    checked={useTrueSolar}
+                    onChange={(e) => setUseTrueSolar(e.target.checked)}
+                    slotProps={{ input: { 'aria-labelledby': 'true-solar-label' } }}
+                    sx={{
+                      '& .Mui-checked': { color: colors.red },
+                      '& .Mui-checked + .MuiSwitch-track': { bgcolor: colors.red },
+                    }}
+                  />
+                  <IconButton
+                    aria-label={t('trueSolarTimeDesc')}
+                    onClick={() => setInfoOpen(true)}
+                    size="small"
+                  >
+                    <HelpOutlineIcon sx={{ color: colors.grey }} />
+                  </IconButton>
+                </Box>
+              </SectionCard>
+              {messageLine}
+              <StartButton label={t('开始合婚分析')} loading={loading} onClick={() => void _calculate()} />
+            </>
+          ) : (
+            <>
+              <ResultView result={result} />
+              {messageLine}
+              <StartButton label={t('重新测算')} loading={false} onClick={_reset} />
+            </>
+          )}
+        </Box>
       </Box>
       {cityFor && (
         <CityDialog

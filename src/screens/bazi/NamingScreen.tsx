@@ -352,102 +352,94 @@ export default function NamingScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.paperLight }}>
       <PageAppBar title={t('八字起名')} />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: 2,
-          display: 'grid',
-          gap: 2,
-          alignContent: 'start',
-        }}
-      >
-        {data === null ? (
-          <>
-            <SectionCard>
-              <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: colors.ink }}>
-                {t('八字起名')}
-              </Typography>
-              <Typography sx={{ fontSize: 13, color: colors.grey, mt: 0.5, mb: 2 }}>
-                {t('根据生辰八字五行喜忌，推荐吉祥好名')}
-              </Typography>
-              <TextField
-                label={t('姓氏')}
-                placeholder={t('请输入姓氏')}
-                value={form.surname}
-                onChange={(e) => setForm((f) => ({ ...f, surname: e.target.value }))}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ p: 2, display: 'grid', gap: 2 }}>
+          {data === null ? (
+            <>
+              <SectionCard>
+                <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: colors.ink }}>
+                  {t('八字起名')}
+                </Typography>
+                <Typography sx={{ fontSize: 13, color: colors.grey, mt: 0.5, mb: 2 }}>
+                  {t('根据生辰八字五行喜忌，推荐吉祥好名')}
+                </Typography>
+                <TextField
+                  label={t('姓氏')}
+                  placeholder={t('请输入姓氏')}
+                  value={form.surname}
+                  onChange={(e) => setForm((f) => ({ ...f, surname: e.target.value }))}
+                  fullWidth
+                  size="small"
+                  slotProps={{
+                    input: {
+                      startAdornment: (
+                        <InputAdornment position="start">
+                          <PersonOutlineIcon />
+                        </InputAdornment>
+                      ),
+                    },
+                  }}
+                />
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 2 }}>
+                  <Typography sx={{ fontSize: 14, color: colors.grey }}>{t('gender')}</Typography>
+                  <GenderButton
+                    symbol="♂"
+                    label={t('male')}
+                    selected={form.gender === 1}
+                    onClick={() => setForm((f) => ({ ...f, gender: 1 }))}
+                  />
+                  <GenderButton
+                    symbol="♀"
+                    label={t('female')}
+                    selected={form.gender === 2}
+                    onClick={() => setForm((f) => ({ ...f, gender: 2 }))}
+                  />
+                </Box>
+                <Label>{t('solarCalendar')}</Label>
+                <Box sx={{ display: 'flex', gap: 1 }}>
+                  <NumberField label={t('年')} {...field('year')} flex={2} />
+                  <NumberField label={t('月')} {...field('month')} />
+                  <NumberField label={t('日')} {...field('day')} />
+                </Box>
+                <Label>{t('出生时辰')}</Label>
+                <Box sx={{ display: 'flex', gap: 1 }}>
+                  <NumberField label={t('时')} placeholder="0-23" {...field('hour')} />
+                  <NumberField label={t('分')} placeholder="0-59" {...field('minute')} />
+                </Box>
+              </SectionCard>
+              {message !== '' && (
+                <Box
+                  role="alert"
+                  sx={{
+                    p: 1.5,
+                    borderRadius: 2,
+                    color: colors.red,
+                    bgcolor: alpha(colors.red, 0.06),
+                    border: `1px solid ${alpha(colors.red, 0.3)}`,
+                    fontSize: 14,
+                    whiteSpace: 'pre-wrap',
+                  }}
+                >
+                  {message}
+                </Box>
+              )}
+              <StartButton label={t('开始起名')} loading={loading} onClick={() => void _generateNames()} />
+            </>
+          ) : (
+            <>
+              <ResultView result={data} />
+              <Button
                 fullWidth
-                size="small"
-                slotProps={{
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <PersonOutlineIcon />
-                      </InputAdornment>
-                    ),
-                  },
-                }}
-              />
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 2 }}>
-                <Typography sx={{ fontSize: 14, color: colors.grey }}>{t('gender')}</Typography>
-                <GenderButton
-                  symbol="♂"
-                  label={t('male')}
-                  selected={form.gender === 1}
-                  onClick={() => setForm((f) => ({ ...f, gender: 1 }))}
-                />
-                <GenderButton
-                  symbol="♀"
-                  label={t('female')}
-                  selected={form.gender === 2}
-                  onClick={() => setForm((f) => ({ ...f, gender: 2 }))}
-                />
-              </Box>
-              <Label>{t('solarCalendar')}</Label>
-              <Box sx={{ display: 'flex', gap: 1 }}>
-                <NumberField label={t('年')} {...field('year')} flex={2} />
-                <NumberField label={t('月')} {...field('month')} />
-                <NumberField label={t('日')} {...field('day')} />
-              </Box>
-              <Label>{t('出生时辰')}</Label>
-              <Box sx={{ display: 'flex', gap: 1 }}>
-                <NumberField label={t('时')} placeholder="0-23" {...field('hour')} />
-                <NumberField label={t('分')} placeholder="0-59" {...field('minute')} />
-              </Box>
-            </SectionCard>
-            {message !== '' && (
-              <Box
-                role="alert"
-                sx={{
-                  p: 1.5,
-                  borderRadius: 2,
-                  color: colors.red,
-                  bgcolor: alpha(colors.red, 0.06),
-                  border: `1px solid ${alpha(colors.red, 0.3)}`,
-                  fontSize: 14,
-                  whiteSpace: 'pre-wrap',
-                }}
+                variant="outlined"
+                startIcon={<RefreshIcon />}
+                onClick={_resetForm}
+                sx={{ height: 48, borderRadius: 3, color: colors.red, borderColor: colors.red }}
               >
-                {message}
-              </Box>
-            )}
-            <StartButton label={t('开始起名')} loading={loading} onClick={() => void _generateNames()} />
-          </>
-        ) : (
-          <>
-            <ResultView result={data} />
-            <Button
-              fullWidth
-              variant="outlined"
-              startIcon={<RefreshIcon />}
-              onClick={_resetForm}
-              sx={{ height: 48, borderRadius: 3, color: colors.red, borderColor: colors.red }}
-            >
-              {t('重新起名')}
-            </Button>
-          </>
-        )}
+                {t('重新起名')}
+              </Button>
+            </>
+          )}
+        </Box>
       </Box>
     </Box>
   );

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../models/json';
+import { AutoLoadGate } from '../../utils/AutoLoadGate';
 import type { FeedPage } from './homeLoaders';
 
 /** Rows the feed shows; it asks for no page beyond them. */
@@ -16,8 +17,9 @@ export interface HomeFeedState {
  * The home tab's feed, page by page. One request runs at a time. A reset asked for meanwhile (a chip,
  * the tab, a pull) is kept and runs as soon as the running request ends, whose answer is then dropped,
  * so the list always belongs to the chip that is highlighted and a pulled page 1 never lands under an
- * older page. A next page that fails is taken back, so it is asked for again. Once the shown rows are
- * filled no further page is asked for: nobody could see it.
+ * older page. A next page that fails is taken back, so it is asked for again; from scrolling only after
+ * a gesture the user starts later. Once the shown rows are filled no further page is asked for: nobody
+ * could see it.
  */
 export class HomeFeed {
   static readonly initialState: HomeFeedState = { posts: [], page: 1, hasMore: true, loadingPosts: false };
@@ -27,6 +29,7 @@ export class HomeFeed {
   private overtaken = false;
   private disposed = false;
   private listeners = new Set<() => void>();
+  private readonly scrollGate = new AutoLoadGate();
 
   constructor(
     private readonly fetchPage: (categoryId: number, page: number) => Promise<FeedPage>,
@@ -77,12 +80,18 @@ export class HomeFeed {
     return this.loadPosts(false);
   }
 
+  /** The next page asked for by scrolling near the end. */
+  loadMoreFromScroll(): Promise<void> {
+    return this.scrollGate.open ? this.loadMorePosts() : Promise.resolve();
+  }
+
   dispose(): void {
     this.disposed = true;
   }
 
   private start(reset: boolean): Promise<void> {
     this.overtaken = false;
+    if (reset) this.scrollGate.reset();
     this.set(reset ? { loadingPosts: true, page: 1, hasMore: true, posts: [] } : { loadingPosts: true });
     const page = this._state.page;
     const run = this.run(reset, page).finally(() => {
@@ -98,6 +107,7 @@ export class HomeFeed {
       result = await this.fetchPage(this.categoryId(), page);
     } catch {
       if (this.overtaken) return;
+      if (!reset) this.scrollGate.close();
       this.set({ loadingPosts: false, page: reset ? page : page - 1 });
       return;
     }

@@ -225,7 +225,8 @@ export default function HomeScreen() {
     const { hasMore, loadingPosts } = feed.state;
     if (!hasMore || loadingPosts) return;
     const el = event.currentTarget;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_DISTANCE) void feed.loadMorePosts();
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_DISTANCE)
+      void feed.loadMoreFromScroll();
   };
 
   const _openDetail = useCallback(

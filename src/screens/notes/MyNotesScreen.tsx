@@ -29,6 +29,7 @@ import { useT } from '../../l10n/LocalizationsScope';
 import { useNavigator } from '../../navigation/PageStack';
 import type { JsonObject } from '../../services/envelope';
 import { colors } from '../../theme/AppTheme';
+import { AutoLoadGate } from '../../utils/AutoLoadGate';
 import { LatestRequest } from '../../utils/LatestRequest';
 import { useMounted } from '../../utils/useMounted';
 import { textOf } from '../articles/articleLoaders';
@@ -98,6 +99,7 @@ export default function MyNotesScreen() {
     total: 0,
   });
   const latest = useRef(new LatestRequest());
+  const [scrollGate] = useState(() => new AutoLoadGate());
   const [filterRef, filterWidth] = useWidth<HTMLDivElement>();
   const narrow = filterWidth !== null && filterWidth < 380;
 
@@ -118,6 +120,7 @@ export default function MyNotesScreen() {
     const result = await loadNotesPage(page, l.categoryId, l.keyword);
     if (!isMounted() || !isLatest()) return;
     if (result.ok) {
+      scrollGate.reset();
       setItems((old) => {
         const next = append ? [...old, ...result.rows] : result.rows;
         l.items = next.length;
@@ -126,8 +129,9 @@ export default function MyNotesScreen() {
       l.total = result.total;
       setTotal(result.total);
     } else if (append) {
-      // The page that failed is asked for again by the next trigger.
+      // The page that failed is asked for again by the button, or by a scroll of a later gesture.
       l.page = page - 1;
+      scrollGate.close();
     } else {
       setErrorText(result.errorText);
     }
@@ -135,7 +139,7 @@ export default function MyNotesScreen() {
     l.loadingMore = false;
     setLoading(false);
     setLoadingMore(false);
-  }, [isMounted]);
+  }, [isMounted, scrollGate]);
 
   const applyCategories = useCallback(
     (records: NoteCategoryRecord[] | null) => {
@@ -167,7 +171,7 @@ export default function MyNotesScreen() {
 
   const _onScroll = (event: UIEvent<HTMLDivElement>) => {
     const el = event.currentTarget;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - 200) nextPage();
+    if (scrollGate.open && el.scrollTop >= el.scrollHeight - el.clientHeight - 200) nextPage();
   };
 
   const chooseCategory = (value: string) => {

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { respond, type Standin, type StandinResponse } from '../../../standin/Standin';
@@ -78,6 +78,8 @@ describe('CheckinHistoryScreen', () => {
     expect(screen.getAllByText(/天签到$/)).toHaveLength(20);
 
     failPage2 = false;
+    // The user scrolls away and back: a new gesture.
+    fireEvent.touchStart(window);
     act(() => FakeIntersectionObserver.hide());
     act(() => FakeIntersectionObserver.show());
     await waitFor(() => expect(screen.getAllByText(/天签到$/)).toHaveLength(25));

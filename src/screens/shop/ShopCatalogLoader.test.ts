@@ -96,6 +96,41 @@ describe('ShopCatalogLoader', () => {
     expect(loader.products).toHaveLength(10);
   });
 
+  it.each([
+    ['all 25 goods listed: nothing more is asked', 3, [] as string[]],
+    ['20 of 25 listed: the page after them', 2, ['3']],
+  ])('a failed pull keeps the page and what follows, %s', async (_name, pagesListed, askedAfter) => {
+    const { standin } = setupWorld('shop');
+    let down = false;
+    standin.override('GET', '/shop/products', (request) => {
+      const page = Number(request.query['page']);
+      if (down) return respond.text(502, 'bad gateway');
+      const count = page < 3 ? 10 : page === 3 ? 5 : 0;
+      return respond.ok(products(Array.from({ length: count }, (_, i) => page * 100 + i)));
+    });
+    const loader = new ShopCatalogLoader(null, () => {});
+    await loader.loadProducts();
+    for (let page = 2; page <= pagesListed; page++) {
+      loader.loadMore();
+      await settle();
+    }
+    down = true;
+    await loader.loadProducts({ refresh: true });
+    expect(loader.error).toBe('加载失败: 502');
+    down = false;
+    const before = standin.requests.length;
+    for (let i = 0; i < 3; i++) {
+      loader.onScroll(1000, 1000);
+      loader.loadMore();
+      await settle();
+    }
+    const asked = standin.requests.slice(before).map((r) => r.query['page']);
+    expect(asked).toEqual(askedAfter);
+    const ids = loader.products.map((p) => p.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toHaveLength(25);
+  });
+
   it('a tap on the chip already selected sends nothing', async () => {
     const { standin } = setupWorld('shop');
     const loader = new ShopCatalogLoader(3, () => {});

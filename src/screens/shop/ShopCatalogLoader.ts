@@ -3,6 +3,7 @@ import { ApiClient, isObject } from '../../services/ApiClient';
 import { decodeObject, jsonText, serviceMessage, type JsonObject } from '../../services/envelope';
 import { errorText, FormatException } from '../../services/errors';
 import { LanguageService } from '../../services/LanguageService';
+import { AutoLoadGate } from '../../utils/AutoLoadGate';
 import { LatestRequest } from '../../utils/LatestRequest';
 
 export const PRODUCT_PAGE_SIZE = 10;
@@ -39,6 +40,7 @@ export class ShopCatalogLoader {
   hasMore = true;
 
   private readonly latest = new LatestRequest();
+  private readonly scrollGate = new AutoLoadGate();
 
   constructor(
     categoryId: number | null,
@@ -47,20 +49,23 @@ export class ShopCatalogLoader {
     this.selectedCategoryId = categoryId;
   }
 
-  /** Loads page 1 anew with `refresh`; otherwise the current page (the first load). */
+  /**
+   * Loads page 1 anew with `refresh`; otherwise the current page (the first load). The page number and
+   * `hasMore` change only when page 1 has arrived: they describe the goods listed, which a failed refresh
+   * leaves in place, so the next page after it is the one after those goods.
+   */
   loadProducts({ refresh = false } = {}): Promise<void> {
-    if (refresh) {
-      this.page = 1;
-      this.hasMore = true;
-    }
-    return this.load(this.page, refresh);
+    if (refresh) this.scrollGate.reset();
+    return this.load(refresh ? 1 : this.page, refresh);
   }
 
   loadMore(): void {
     if (this.hasMore && !this.loading) void this.load(this.page + 1, false);
   }
 
+  /** Near the end the next page is asked for; after a failed one only in a gesture begun since. */
   onScroll(offset: number, maxExtent: number): void {
+    if (!this.scrollGate.open) return;
     if (this.hasMore && !this.loading && offset >= maxExtent - LOAD_MORE_DISTANCE) this.loadMore();
   }
 
@@ -68,6 +73,8 @@ export class ShopCatalogLoader {
     if (id === this.selectedCategoryId) return;
     this.selectedCategoryId = id;
     this.products = [];
+    this.page = 1;
+    this.hasMore = true;
     void this.loadProducts({ refresh: true });
   }
 
@@ -77,7 +84,7 @@ export class ShopCatalogLoader {
   }
 
   private async load(page: number, replace: boolean): Promise<void> {
-    if (!this.hasMore) return;
+    if (!replace && !this.hasMore) return;
     const isLatest = this.latest.begin();
     this.loading = true;
     this.error = null;
@@ -110,7 +117,10 @@ export class ShopCatalogLoader {
       this.products = replace ? received : [...this.products, ...received];
       this.page = page;
       this.hasMore = received.length >= PRODUCT_PAGE_SIZE;
-    } else this.error = error;
+    } else {
+      this.error = error;
+      if (!replace) this.scrollGate.close();
+    }
     this.loading = false;
     this.onChange();
   }
