@@ -229,6 +229,24 @@ function eagerNative(options: { emitOnListen?: boolean } = {}) {
   return plugin;
 }
 
+const bridgeOver = (plugin: GlassesSdkPlugin) =>
+  new CapacitorGlassesBridge(
+    () => Promise.resolve(plugin),
+    () => Promise.resolve(fakeHost()),
+  );
+
+/** The events a listener on the channel receives. */
+function collect(bridge: CapacitorGlassesBridge, channel: string): unknown[] {
+  const seen: unknown[] = [];
+  bridge.listen(
+    channel,
+    (v) => seen.push(v),
+    () => {},
+    () => {},
+  );
+  return seen;
+}
+
 describe('events the native half sends at once', () => {
   it.each([
     [ch.scanEvents, ch.scan, 'startScan'],
@@ -237,17 +255,8 @@ describe('events the native half sends at once', () => {
     [ch.aiEvents, ch.connection, 'connect'],
   ])('on %s, started by a call right after listening, all arrive', async (events, calls, method) => {
     const plugin = eagerNative();
-    const bridge = new CapacitorGlassesBridge(
-      () => Promise.resolve(plugin),
-      () => Promise.resolve(fakeHost()),
-    );
-    const seen: unknown[] = [];
-    bridge.listen(
-      events,
-      (v) => seen.push(v),
-      () => {},
-      () => {},
-    );
+    const bridge = bridgeOver(plugin);
+    const seen = collect(bridge, events);
     await bridge.invoke(calls, method);
     await flush();
     expect(seen).toEqual([`${method} 1`, `${method} 2`]);
@@ -255,17 +264,8 @@ describe('events the native half sends at once', () => {
 
   it('events sent before the listening id came back are delivered first, in order', async () => {
     const plugin = eagerNative({ emitOnListen: true });
-    const bridge = new CapacitorGlassesBridge(
-      () => Promise.resolve(plugin),
-      () => Promise.resolve(fakeHost()),
-    );
-    const seen: unknown[] = [];
-    bridge.listen(
-      ch.actionEvents,
-      (v) => seen.push(v),
-      () => {},
-      () => {},
-    );
+    const bridge = bridgeOver(plugin);
+    const seen = collect(bridge, ch.actionEvents);
     await bridge.invoke(ch.glasses, 'enableWifi');
     await flush();
     expect(seen).toEqual(['first', 'enableWifi 1', 'enableWifi 2']);
@@ -278,10 +278,7 @@ describe('events the native half sends at once', () => {
       emit({ id: 'l1', kind: 'done' });
       return Promise.resolve({ id: 'l1' });
     });
-    const bridge = new CapacitorGlassesBridge(
-      () => Promise.resolve(plugin),
-      () => Promise.resolve(fakeHost()),
-    );
+    const bridge = bridgeOver(plugin);
     const seen: unknown[] = [];
     const onDone = vi.fn();
     bridge.listen(
@@ -298,10 +295,7 @@ describe('events the native half sends at once', () => {
 
   it('a listener cancelled before its id came back gets none of the early events', async () => {
     const plugin = eagerNative({ emitOnListen: true });
-    const bridge = new CapacitorGlassesBridge(
-      () => Promise.resolve(plugin),
-      () => Promise.resolve(fakeHost()),
-    );
+    const bridge = bridgeOver(plugin);
     const seen: unknown[] = [];
     bridge.listen(
       ch.scanEvents,
