@@ -64,7 +64,7 @@ test('date then time: cancelling the time drops the date; a full pick is sent', 
   const dateDialog = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
   await expect(dateDialog).toContainText('1980年1月20日');
   await dateDialog.getByRole('gridcell', { name: '15' }).click();
-  await dateDialog.getByRole('button', { name: '确认' }).click();
+  await dateDialog.getByRole('button', { name: '确定' }).click();
   const timeDialog = page.getByRole('dialog');
   await expect(timeDialog.getByRole('listbox').first()).toBeVisible();
   await timeDialog.getByRole('button', { name: '取消' }).click();
@@ -73,17 +73,17 @@ test('date then time: cancelling the time drops the date; a full pick is sent', 
 
   await tile.click();
   await page.getByRole('dialog').getByRole('gridcell', { name: '15' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await page
-    .getByRole('listbox', { name: '选择 小时' })
-    .getByRole('option', { name: '8小时', exact: true })
+    .getByRole('listbox', { name: '选择小时' })
+    .getByRole('option', { name: '8时', exact: true })
     .click();
   await page
-    .getByRole('listbox', { name: '选择 分钟' })
-    .getByRole('option', { name: '5分钟', exact: true })
+    .getByRole('listbox', { name: '选择分钟' })
+    .getByRole('option', { name: '5分', exact: true })
     .click();
   await page.screenshot({ path: `${shotDir}/bazi-time-picker-zh.png`, animations: 'disabled' });
-  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('1980-01-15 08:05')).toBeVisible();
 
   await page.getByRole('switch', { name: '真太阳时' }).uncheck();

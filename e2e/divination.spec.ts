@@ -66,7 +66,7 @@ test('cast plum blossom by a picked time and by numbers, then ask the AI reading
   await page.getByRole('button', { name: '修改' }).click();
   const dateDialog = page.getByRole('dialog');
   await dateDialog.getByRole('gridcell', { name: '15' }).click();
-  await dateDialog.getByRole('button', { name: '确认' }).click();
+  await dateDialog.getByRole('button', { name: '确定' }).click();
   await page.getByRole('dialog').last().getByRole('button', { name: '取消' }).click();
   await expect(page.getByTestId('cast-time')).toContainText('-15 00:00');
   await page.getByRole('button', { name: '起卦' }).click();

@@ -105,3 +105,23 @@ for (const [code, apiId] of [
     await expect(time.getByRole('listbox', { name: tr(code, 'pickerSelectHours') })).toBeVisible();
   });
 }
+
+for (const [code, apiId, wanted, unwanted] of [
+  ['ru', 'ru', 'cyrillic', 'greek'],
+  ['el', 'el', 'greek', 'cyrillic'],
+  ['vi', 'vi', 'vietnamese', 'cyrillic'],
+  ['de', 'de', 'latin', 'cyrillic'],
+] as const) {
+  test(`Roboto's ${wanted} letters load for ${code}, and no other script's`, async ({ page }) => {
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      if (/roboto-.*\.woff2?$/.test(r.url())) fonts.push(r.url());
+    });
+    await page.addInitScript((id) => localStorage.setItem('app_language', id), apiId);
+    await page.goto('/');
+    await new Shell(page).expectTabs(tabKeys.map((key) => tr(code, key)));
+    await page.evaluate(() => document.fonts.ready);
+    await expect.poll(() => fonts.some((url) => url.includes(`roboto-${wanted}-`))).toBe(true);
+    expect(fonts.filter((url) => url.includes(`roboto-${unwanted}-`))).toEqual([]);
+  });
+}

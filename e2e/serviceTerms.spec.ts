@@ -80,6 +80,12 @@ for (const [code, apiId] of [
     const star = panel.getByRole('button', { name: tr('华盖') }).first();
     await expect(star).toBeAttached();
     await wheelTo(page, star);
+    // The pillar's name keeps clear of its stars, however long it is in the language.
+    const starRow = star.locator('xpath=../..');
+    const label = (await starRow.locator('> p').boundingBox())!;
+    const starChips = (await star.locator('xpath=..').boundingBox())!;
+    if (code === 'ar') expect(label.x).toBeGreaterThanOrEqual(starChips.x + starChips.width - 1);
+    else expect(label.x + label.width).toBeLessThanOrEqual(starChips.x + 1);
     await page.screenshot({ path: `${shotDir}/terms-stars-${code}.png`, animations: 'disabled' });
 
     // A coin cast: heads counted in the map's own words, line and hexagram names translated.

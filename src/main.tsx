@@ -1,6 +1,8 @@
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
+// Every subset's face with its Unicode range: the browser fetches a subset's file (Cyrillic, Greek,
+// Vietnamese, Latin Extended) only once a page shows its letters, so a language loads its own.
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
 import ArticleIcon from '@mui/icons-material/Article';
 import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';

@@ -60,7 +60,9 @@ function TableCell({ text, header }: { text: ReactNode; header?: 'columnheader' 
         color: isHeader ? colors.ink : colors.grey,
         borderRight: `1px solid ${alpha(colors.grey, 0.2)}`,
         borderBottom: `1px solid ${alpha(colors.grey, 0.2)}`,
-        wordBreak: 'break-word',
+        // Long words ("Jahressäule") break at a syllable of the page's language, not at a letter.
+        hyphens: 'auto',
+        overflowWrap: 'anywhere',
         minWidth: 0,
       }}
     >

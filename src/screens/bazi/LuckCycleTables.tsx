@@ -57,7 +57,8 @@ const cellSx = {
   fontSize: 12,
   lineHeight: 1.4,
   minWidth: 0,
-  wordBreak: 'break-word',
+  hyphens: 'auto',
+  overflowWrap: 'anywhere',
 } as const;
 
 /** The luck cycles, the years of the selected cycle with their minor luck, and that year's months. */

@@ -15,8 +15,11 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
     <Box sx={{ display: 'flex', alignItems: 'baseline', py: 0.5, fontSize: 13 }}>
       <Box
         sx={{
-          width: 60,
+          // Grows with a long label ("Schule des Zyklusbeginns") up to two fifths of the row.
+          minWidth: 60,
+          maxWidth: '40%',
           flexShrink: 0,
+          hyphens: 'auto',
           color: colors.grey,
           paddingInlineEnd: '8px',
           boxSizing: 'content-box',
