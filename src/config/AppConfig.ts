@@ -32,8 +32,15 @@ export const AppConfig = {
 /** True inside the unit-test runner, where nothing starts by itself. */
 export const isTestRun = import.meta.env.MODE === 'test';
 
-/** Whether the browser's simulated glasses expose their control handle (never in the Android build). */
-export const glassesSimulatorControls = import.meta.env.MODE !== 'android';
+/**
+ * Whether a browser build carries the simulated glasses and their control handle
+ * (`VITE_GLASSES_SIMULATOR`, "true" or "false"): unset, they are in (development, the tests, the
+ * end-to-end build); `npm run build` leaves them out unless told otherwise; the Android build never
+ * has them. Without them every glasses call in a browser fails as having no native half. Written as
+ * a plain comparison of build-time values, so that a build without them drops their code.
+ */
+export const glassesSimulator: boolean =
+  import.meta.env.MODE !== 'android' && import.meta.env.VITE_GLASSES_SIMULATOR !== 'false';
 
 /** Whether debug lines reach the console: in development only, never in tests or a production build. */
 export const writesDebugLines = import.meta.env.DEV && import.meta.env.MODE !== 'test';

@@ -1,4 +1,4 @@
-import { glassesSimulatorControls } from '../config/AppConfig';
+import { glassesSimulator } from '../config/AppConfig';
 import { isNativePlatform, platform } from './index';
 
 export type AudioEncoderName = 'opus' | 'aacLc';
@@ -44,7 +44,7 @@ export interface RecorderScript {
 }
 
 function browserRecorder(): AudioRecorder {
-  const script = glassesSimulatorControls
+  const script = glassesSimulator
     ? (globalThis as { audioRecorderScript?: Partial<RecorderScript> }).audioRecorderScript
     : undefined;
   if (script)
@@ -69,8 +69,7 @@ let factory: () => AudioRecorder = browserRecorder;
  */
 export function prepareAudioRecorder(): void {
   if (factory !== browserRecorder || isNativePlatform()) return;
-  if (glassesSimulatorControls && (globalThis as { audioRecorderScript?: unknown }).audioRecorderScript)
-    return;
+  if (glassesSimulator && (globalThis as { audioRecorderScript?: unknown }).audioRecorderScript) return;
   const load = () =>
     void import('./recorder/BrowserAudioRecorder').then((m) => m.prepareOpusEncoder()).catch(() => {});
   if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });

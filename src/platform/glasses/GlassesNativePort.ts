@@ -58,3 +58,35 @@ export const glassesChannels = {
   aiEvents: 'orvane_glasses/event_ai_conversation',
   host: 'org.tavelo.app/bluetooth',
 } as const;
+
+/** A browser build without the simulated pair: no native half answers any glasses call. */
+export class NoGlassesNative implements GlassesNativePort {
+  async invoke(channel: string, method: string): Promise<unknown> {
+    throw new GlassesMissingHandler(channel, method);
+  }
+
+  listen(
+    channel: string,
+    _onEvent: (value: unknown) => void,
+    onError: (error: GlassesNativeError) => void,
+    _onDone?: () => void,
+  ): () => void {
+    let live = true;
+    queueMicrotask(() => {
+      if (live)
+        onError(
+          new GlassesNativeError('LISTEN_FAILED', new GlassesMissingHandler(channel, 'listen').message),
+        );
+    });
+    return () => {
+      live = false;
+    };
+  }
+
+  // A browser has nothing to ask; the calls that follow fail on their own.
+  async requestPermissions(
+    permissions: readonly BluetoothPermission[],
+  ): Promise<Partial<Record<BluetoothPermission, PermissionAnswer>>> {
+    return Object.fromEntries(permissions.map((p) => [p, 'granted' as const]));
+  }
+}

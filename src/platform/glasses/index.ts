@@ -1,7 +1,7 @@
-import { glassesSimulatorControls } from '../../config/AppConfig';
+import { glassesSimulator } from '../../config/AppConfig';
 import { isNativePlatform } from '../index';
 import { CapacitorGlassesBridge } from './CapacitorGlassesBridge';
-import type { GlassesNativePort } from './GlassesNativePort';
+import { NoGlassesNative, type GlassesNativePort } from './GlassesNativePort';
 import type { GlassesSdkPlugin } from './GlassesSdkPlugin';
 import { SimulatedGlasses } from './SimulatedGlasses';
 
@@ -22,24 +22,29 @@ function nativeBridge(): GlassesNativePort {
   );
 }
 
-/** The glasses' native half: the plugin on a device, the simulated pair in the browser. */
+/**
+ * The simulated pair with its control handle (development, tests, end-to-end runs); a script put on
+ * the page before start-up is applied before the first call.
+ */
+function simulatedPair(): GlassesNativePort {
+  const simulator = new SimulatedGlasses();
+  const page = globalThis as { glassesSimulator?: SimulatedGlasses; glassesSimulatorScript?: unknown };
+  if (typeof page.glassesSimulatorScript === 'object' && page.glassesSimulatorScript !== null) {
+    Object.assign(simulator.script, page.glassesSimulatorScript);
+  }
+  page.glassesSimulator = simulator;
+  return simulator;
+}
+
+/**
+ * The glasses' native half: the plugin on a device; in the browser the simulated pair where the
+ * build carries it, else nothing that answers.
+ */
 export function glassesNative(): GlassesNativePort {
   if (port) return port;
-  if (isNativePlatform()) {
-    port = nativeBridge();
-  } else {
-    const simulator = new SimulatedGlasses();
-    port = simulator;
-    // The control handle for development and the end-to-end runs; never in the Android bundle. A
-    // script put on the page before start-up is applied before the first call.
-    if (glassesSimulatorControls) {
-      const page = globalThis as { glassesSimulator?: SimulatedGlasses; glassesSimulatorScript?: unknown };
-      if (typeof page.glassesSimulatorScript === 'object' && page.glassesSimulatorScript !== null) {
-        Object.assign(simulator.script, page.glassesSimulatorScript);
-      }
-      page.glassesSimulator = simulator;
-    }
-  }
+  if (isNativePlatform()) port = nativeBridge();
+  else if (glassesSimulator) port = simulatedPair();
+  else port = new NoGlassesNative();
   return port;
 }
 
