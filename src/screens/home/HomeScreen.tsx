@@ -4,9 +4,8 @@ import ListAltIcon from '@mui/icons-material/ListAlt';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { Box, ButtonBase, Card, CardActionArea, Chip, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { lazy, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { ImageHelper } from '../../controls/ImageHelper';
-import { LanguageDialog } from '../../controls/LanguageDialog';
 import { PageAppBar } from '../../controls/PageAppBar';
 import { usePickers } from '../../controls/pickers';
 import { PullToRefresh } from '../../controls/PullToRefresh';
@@ -40,6 +39,10 @@ import { PageController } from './PageController';
 import { LoadingPane } from '../../controls/LoadingPane';
 
 const PostsScreen = lazy(() => import('../articles/PostsScreen'));
+// Closed at start, so its code and the language list load with the first tap on the globe.
+const LanguageDialog = lazy(() =>
+  import('../../controls/LanguageDialog').then((m) => ({ default: m.LanguageDialog })),
+);
 const PostDetailScreen = lazy(() => import('../articles/PostDetailScreen'));
 const ShopScreen = lazy(() => import('../ShopScreen'));
 
@@ -103,6 +106,7 @@ export default function HomeScreen() {
   const [_hotProducts, setHotProducts] = useState<JsonObject[]>([]);
   const [_latestList, setLatestList] = useState<JsonObject[]>([]);
   const [languageOpen, setLanguageOpen] = useState(false);
+  const [languageUsed, setLanguageUsed] = useState(false);
 
   // The feed's pages reach only its list (`HomeFeedList`), not the whole tab.
   const [feed] = useState(() => new HomeFeed(fetchFeedPage, () => feedChip.categoryId()));
@@ -476,7 +480,14 @@ export default function HomeScreen() {
         title={t('万年历')}
         actions={
           <>
-            <IconButton aria-label={t('language')} color="inherit" onClick={() => setLanguageOpen(true)}>
+            <IconButton
+              aria-label={t('language')}
+              color="inherit"
+              onClick={() => {
+                setLanguageUsed(true);
+                setLanguageOpen(true);
+              }}
+            >
               <LanguageIcon />
             </IconButton>
             <IconButton
@@ -496,7 +507,11 @@ export default function HomeScreen() {
           {_buildBodySlivers()}
         </PullToRefresh>
       )}
-      <LanguageDialog open={languageOpen} onClose={() => setLanguageOpen(false)} />
+      {languageUsed && (
+        <Suspense fallback={null}>
+          <LanguageDialog open={languageOpen} onClose={() => setLanguageOpen(false)} />
+        </Suspense>
+      )}
       {pickers.host}
     </Box>
   );
