@@ -153,6 +153,17 @@ describe('stand-in Bazi routes', () => {
     ) as { cn: { result: string; jishen: string; factors: { tiaohou: string } } };
     expect(analysis.cn).toMatchObject({ result: '火、水', jishen: '土' });
     expect(analysis.cn.factors.tiaohou).toBe('生于丑月，天寒地冻，需火暖局。');
+    // 己未 丁丑 壬辰 乙巳: a weak 壬 water in the same month wants metal and water; the warming fire yields.
+    const weak = (await call(standin, 'POST', '/bazi', { body: birth })).json.data as Json;
+    const weakAnalysis = JSON.parse(
+      ((await call(standin, 'POST', `/bazi/xiyongshen/${String(weak['id'])}`)).json.data as Json)[
+        'content'
+      ] as string,
+    ) as { cn: { result: string; factors: { tiaohou: string } } };
+    expect(weakAnalysis.cn.result).toBe('金、水');
+    expect(weakAnalysis.cn.factors.tiaohou).toBe(
+      '生于丑月，天寒地冻，需火暖局；然日主身弱，火非所用，调候让位于扶抑。',
+    );
     expect(await short(Number(winter['id']), 'overview')).toMatch(/^日主身(强|弱)，/);
     // An id the stand-in does not hold gets texts that claim nothing about a chart.
     expect(await short(4242, 'energy_balance')).toBe('五行待察');

@@ -557,6 +557,8 @@ export function xiyongshenAnalysis(chart: JsonObject): JsonObject {
   const e = (x: string) => elementNames[x];
   const share = `${b.support}/${b.total}`;
   const season = winter.includes(monthBranch) ? 'winter' : summer.includes(monthBranch) ? 'summer' : null;
+  // A climate element the strength rules out: the analysis says so rather than contradict itself.
+  const climateYields = b.climate !== null && !b.favourable.includes(b.climate);
   const bridge =
     GENERATES[avoid] === b.dayElement || GENERATES[b.dayElement] === avoid ? null : GENERATES[avoid];
   return {
@@ -569,7 +571,10 @@ export function xiyongshenAnalysis(chart: JsonObject): JsonObject {
       jishen: avoid,
       factors: {
         tiaohou: b.climate
-          ? `生于${monthBranch}月，${season === 'winter' ? '天寒地冻，需火暖局' : '炎热燥烈，需水润局'}。`
+          ? `生于${monthBranch}月，${season === 'winter' ? '天寒地冻，需火暖局' : '炎热燥烈，需水润局'}` +
+            (climateYields
+              ? `；然日主${b.strong ? '身强' : '身弱'}，${b.climate}非所用，调候让位于扶抑。`
+              : '。')
           : `生于${monthBranch}月，寒暖适中，不专取调候。`,
         bingyao: `${avoid}为病，以${first}为药。`,
         tongguan: bridge ? `以${bridge}通关，化解${avoid}与日主之争。` : `${avoid}与日主相生，无需通关。`,
@@ -587,7 +592,10 @@ export function xiyongshenAnalysis(chart: JsonObject): JsonObject {
       jishen: e(avoid),
       factors: {
         tiaohou: b.climate
-          ? `Born in the ${monthBranch} month: ${season === 'winter' ? 'a cold chart that fire must warm' : 'a hot chart that water must cool'}.`
+          ? `Born in the ${monthBranch} month: ${season === 'winter' ? 'a cold chart that fire would warm' : 'a hot chart that water would cool'}` +
+            (climateYields
+              ? `, but the day master is ${b.strong ? 'strong' : 'weak'} and cannot use ${e(b.climate)}: its strength decides.`
+              : '.')
           : `Born in the ${monthBranch} month: neither cold nor hot, the climate decides nothing.`,
         bingyao: `${e(avoid)} is the illness; ${e(first)} is the remedy.`,
         tongguan: bridge
