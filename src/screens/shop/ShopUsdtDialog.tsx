@@ -147,7 +147,7 @@ export function ShopUsdtDialog({
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mt: 2 }}>
           {pollingStopped ? (
-            <Typography role="status" sx={{ fontSize: 13, color: '#666666', textAlign: 'center' }}>
+            <Typography role="status" dir="auto" sx={{ fontSize: 13, color: '#666666', textAlign: 'center' }}>
               已停止自动检测，付款后请点击“我已付款”
             </Typography>
           ) : (
