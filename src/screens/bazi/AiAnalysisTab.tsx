@@ -29,11 +29,9 @@ import {
 import { alpha } from '@mui/material/styles';
 import { useMemo, useState, type ReactElement } from 'react';
 import { useSnackbar } from '../../controls/SnackbarHost';
-import { useLocalizations } from '../../l10n/LocalizationsScope';
 import { withCount } from '../../l10n/withCount';
 import { colors } from '../../theme/AppTheme';
 import { mirroredInRtl } from '../../theme/mirrored';
-import { baziTranslate } from '../bazi_result/utils/baziTranslate';
 import {
   _generateV2ShortAnalysis,
   _showV2AnalysisDetail,
@@ -50,6 +48,7 @@ import {
   type AnalysisModule,
 } from './aiAnalysisReaders';
 import type { BaziResultFrame, ChartMap } from './BaziResultState';
+import { useTr } from './resultParts';
 import { chartIdOf } from './chartReaders';
 
 export { loadV2ModuleStatus } from './aiAnalysisActions';
@@ -151,11 +150,6 @@ function ReportDialog({
       </Box>
     </Dialog>
   );
-}
-
-function useTr() {
-  const l10n = useLocalizations();
-  return useMemo(() => (key: string) => baziTranslate(l10n, key), [l10n]);
 }
 
 function InlineAiSummary({ subtree }: { subtree: Record<string, unknown> }) {

@@ -17,15 +17,10 @@ import { ChartTab } from './ChartTab';
 import { FiveElementsTab } from './FiveElementsTab';
 import { BaziResultFrame, type ChartMap } from './BaziResultState';
 import { useBaziTextReport } from './BaziTextReport';
+import { hasAiStaticData } from './aiAnalysisReaders';
 import { asMap, hasPillars, safeId } from './chartReaders';
 
 const LOADING_MS = 500;
-
-/** Present and not the empty text: the service has prepared the chart's AI data. */
-export function hasAiStaticData(chart: ChartMap): boolean {
-  const value = chart['ai_static_data'];
-  return value !== undefined && value !== null && value !== '';
-}
 
 /** Spirit-star meanings in the interface's language; a failed load is dropped. */
 export async function loadShenshaMeanings(frame: BaziResultFrame): Promise<void> {

@@ -12,8 +12,7 @@ import {
   pickLanguageEntry,
 } from './aiAnalysisReaders';
 import type { BaziResultFrame, ChartMap } from './BaziResultState';
-
-type Json = Record<string, unknown>;
+import type { Json } from './chartReaders';
 
 /** How the actions talk to the user: a snack bar with an already translated text. */
 export interface AiNotices {

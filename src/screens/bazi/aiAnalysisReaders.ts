@@ -1,9 +1,7 @@
 import { isObject, type RawResponse } from '../../services/ApiClient';
 import { decodeObject, jsonText } from '../../services/envelope';
 import type { ChartMap } from './BaziResultState';
-import { cutUnits } from './chartReaders';
-
-type Json = Record<string, unknown>;
+import { cutUnits, present, type Json } from './chartReaders';
 
 export interface AnalysisModule {
   key: string;
@@ -147,8 +145,6 @@ const summaryHeadings: readonly [string, string][] = [
   ['weaknesses', '【需注意】'],
   ['focus_advice', '【重点建议】'],
 ];
-
-const present = (value: unknown) => value !== undefined && value !== null;
 
 /** The report dialog's text; throws when "sections" is not a list of maps. */
 export function buildReportDialogText(entry: Json): string {

@@ -1,8 +1,6 @@
 import { isObject } from '../../services/ApiClient';
 import type { ChartMap } from './BaziResultState';
-import { cutUnits, extractXiyongshenValue, textForm } from './chartReaders';
-
-type Json = Record<string, unknown>;
+import { cutUnits, extractXiyongshenValue, present, textForm, type Json } from './chartReaders';
 
 const RULE = '═'.repeat(39);
 const MAX_BODY = 8000;
@@ -23,8 +21,6 @@ const pillarNames: readonly [string, string][] = [
   ['day', '日柱'],
   ['hour', '时柱'],
 ];
-
-const present = (value: unknown) => value !== undefined && value !== null;
 
 /** A map, or nothing for a missing value; any other kind cannot be written and stops the report. */
 function optionalMap(chart: ChartMap, key: string): Json | null {

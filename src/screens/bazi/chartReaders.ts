@@ -12,6 +12,9 @@ export function asMap(value: unknown): Json | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : null;
 }
 
+/** Present in the map: neither missing nor null. */
+export const present = (value: unknown): boolean => value !== undefined && value !== null;
+
 export function asList(value: unknown): unknown[] | null {
   return Array.isArray(value) ? value : null;
 }

@@ -2,8 +2,7 @@ import type { TimeOfDay } from '../../controls/pickers';
 import { isObject } from '../../services/ApiClient';
 import { jsonText } from '../../services/envelope';
 import { formatClockFields, formatDateFields } from '../../utils/dates';
-
-type Json = Record<string, unknown>;
+import type { Json } from './chartReaders';
 
 export interface CalendarDate {
   year: number;

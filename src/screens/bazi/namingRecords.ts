@@ -1,7 +1,6 @@
 import { isObject } from '../../services/ApiClient';
 import { jsonText } from '../../services/envelope';
-
-type Json = Record<string, unknown>;
+import type { Json } from './chartReaders';
 
 export interface NamingForm {
   surname: string;

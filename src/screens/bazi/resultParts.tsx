@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { useLocalizations } from '../../l10n/LocalizationsScope';
 import { colors } from '../../theme/AppTheme';
 import { baziTranslate } from '../bazi_result/utils/baziTranslate';
@@ -7,7 +7,7 @@ import { baziTranslate } from '../bazi_result/utils/baziTranslate';
 /** The result screen's translation function, bound to the screen's locale. */
 export function useTr(): (key: string) => string {
   const l10n = useLocalizations();
-  return (key: string) => baziTranslate(l10n, key);
+  return useMemo(() => (key: string) => baziTranslate(l10n, key), [l10n]);
 }
 
 export function InfoRow({ label, value }: { label: string; value: string }) {
