@@ -25,3 +25,58 @@ export function serviceMessage(body: JsonObject | null | undefined): string | nu
   const message = jsonText(body?.['message']);
   return message !== null && message.trim() !== '' ? message : null;
 }
+
+/** The service's answer as the screens read it: the body, its message and whether it succeeded. */
+export interface Envelope {
+  status: number;
+  /** The decoded object; null for an empty body (or, read leniently, one that cannot be read). */
+  body: JsonObject | null;
+  /** "message" as text; null when missing, null or blank. */
+  message: string | null;
+  /** HTTP 200 with "code" 200 (the number; a code written as text is no success). */
+  ok: boolean;
+}
+
+function envelopeOf(status: number, body: JsonObject | null): Envelope {
+  return { status, body, message: serviceMessage(body), ok: isSuccess(status, body) };
+}
+
+/** The answer's envelope; a body that is neither empty nor a JSON object throws a FormatException. */
+export function readEnvelope(response: RawResponse): Envelope {
+  return envelopeOf(response.status, decodeObject(response));
+}
+
+/**
+ * The answer's envelope where the status alone already says what happened (a 403 is the quota): a
+ * body that cannot be read counts as an empty one, so the screen's own text shows.
+ */
+export function readEnvelopeLeniently(response: RawResponse): Envelope {
+  let body: JsonObject | null;
+  try {
+    body = decodeObject(response);
+  } catch {
+    body = null;
+  }
+  return envelopeOf(response.status, body);
+}
+
+/** HTTP 200 with "code" 200. */
+export function isSuccess(status: number, body: JsonObject | null | undefined): body is JsonObject {
+  return status === 200 && body?.['code'] === 200;
+}
+
+/** The "data" list of an answer; missing or null gives an empty list, another kind a FormatException. */
+export function dataList(body: JsonObject | null | undefined): unknown[] {
+  const data = body?.['data'];
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new FormatException('"data" must be a list');
+  return data;
+}
+
+/** A text key of an answer: missing and null give undefined; a value of another kind throws a TypeError. */
+export function optionalText(data: JsonObject, key: string): string | undefined {
+  const value = data[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a string`);
+  return value;
+}

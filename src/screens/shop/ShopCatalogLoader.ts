@@ -1,6 +1,6 @@
 import { ProductModel } from '../../models/product_model';
 import { ApiClient, isObject } from '../../services/ApiClient';
-import { decodeObject, jsonText, serviceMessage, type JsonObject } from '../../services/envelope';
+import { dataList, decodeObject, isSuccess, jsonText, serviceMessage } from '../../services/envelope';
 import { errorText, FormatException } from '../../services/errors';
 import { LanguageService } from '../../services/LanguageService';
 import { AutoLoadGate } from '../../utils/AutoLoadGate';
@@ -12,18 +12,6 @@ export const LOAD_MORE_DISTANCE = 200;
 export interface ShopCategory {
   id: number | null;
   name: string;
-}
-
-/** The "data" list of a success answer (HTTP 200, "code" 200); absent gives an empty list. */
-function dataList(body: JsonObject | null): unknown[] {
-  const data = body?.['data'];
-  if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new FormatException('"data" must be a list');
-  return data;
-}
-
-function isSuccess(status: number, body: JsonObject | null): boolean {
-  return status === 200 && body?.['code'] === 200;
 }
 
 /**

@@ -18,6 +18,7 @@ import { useT } from '../../l10n/LocalizationsScope';
 import { useNavigator } from '../../navigation/PageStack';
 import { platform } from '../../platform';
 import { ApiClient } from '../../services/ApiClient';
+import { optionalText } from '../../services/envelope';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
 import { PaymentErrorBox, PaymentFailureDialog, PaymentMethodList, PayButton } from './PaymentParts';
@@ -27,7 +28,6 @@ import {
   failureText,
   flowOf,
   methodRows,
-  optionalText,
   PaymentException,
   paymentAnswerOf,
   readShopUsdt,

@@ -1,21 +1,10 @@
 import { AddressModel } from '../../models/address_model';
 import { CartItemModel } from '../../models/cart_item_model';
 import { ApiClient, isObject } from '../../services/ApiClient';
-import { decodeObject, serviceMessage, type JsonObject } from '../../services/envelope';
+import { dataList, decodeObject, isSuccess, serviceMessage, type JsonObject } from '../../services/envelope';
 import { FormatException } from '../../services/errors';
 import { twoDecimals } from '../../utils/money';
 import type { CreatedOrder } from './shopActions';
-
-function succeeded(status: number, body: JsonObject | null): body is JsonObject {
-  return status === 200 && body?.['code'] === 200;
-}
-
-function dataList(body: JsonObject): unknown[] {
-  const data = body['data'];
-  if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new FormatException('"data" must be a list');
-  return data;
-}
 
 function readObjects<T>(list: unknown[], read: (json: JsonObject) => T): T[] {
   return list.map((item) => {
@@ -29,7 +18,7 @@ export async function fetchCartLines(): Promise<CartItemModel[] | null> {
   try {
     const response = await ApiClient.get('/shop/cart');
     const body = decodeObject(response);
-    if (!succeeded(response.status, body)) return null;
+    if (!isSuccess(response.status, body)) return null;
     return readObjects(dataList(body), CartItemModel.fromJson);
   } catch {
     return null;
@@ -40,7 +29,7 @@ async function fetchProduct(id: number): Promise<JsonObject | null> {
   try {
     const response = await ApiClient.get(`/shop/products/${id}`);
     const body = decodeObject(response);
-    if (!succeeded(response.status, body)) return null;
+    if (!isSuccess(response.status, body)) return null;
     const data = body['data'];
     return isObject(data) ? data : null;
   } catch {
@@ -92,7 +81,7 @@ export async function fetchAddresses(): Promise<AddressModel[] | null> {
   try {
     const response = await ApiClient.get('/shop/address');
     const body = decodeObject(response);
-    if (!succeeded(response.status, body)) return null;
+    if (!isSuccess(response.status, body)) return null;
     return readObjects(dataList(body), AddressModel.fromJson);
   } catch {
     return null;

@@ -1,4 +1,5 @@
 import { isObject } from '../../services/ApiClient';
+import { optionalText } from '../../services/envelope';
 import { twoDecimals, usdtAmountOf } from '../../utils/money';
 
 /** A failure this page raises itself; shown as "Exception: " and the message. */
@@ -78,14 +79,6 @@ export function confirmFailureOf(status: number, json: unknown): PaymentExceptio
   if (isObject(json) && json['code'] === 200) return null;
   const message = isObject(json) ? json['message'] : undefined;
   return new PaymentException(typeof message === 'string' && message !== '' ? message : '支付确认失败');
-}
-
-/** A text key of an answer: absent and null give undefined; a value of another kind fails. */
-export function optionalText(data: Record<string, unknown>, key: string): string | undefined {
-  const value = data[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a string`);
-  return value;
 }
 
 export interface ShopUsdtValues {

@@ -1,6 +1,7 @@
 import { isLosslessNumber } from 'lossless-json';
 import { formatServiceTimeCut } from '../../utils/dates';
 import { isObject } from '../../services/ApiClient';
+import { optionalText } from '../../services/envelope';
 import { usdtAmountOf } from '../../utils/money';
 import { realText } from '../../utils/RealNumber';
 import { PaymentException } from '../shop/shopPayment';
@@ -133,13 +134,6 @@ export function vipFlowOf(method: string): VipFlow {
     default:
       return 'browser';
   }
-}
-
-function optionalText(data: Record<string, unknown>, key: string): string | undefined {
-  const value = data[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a string`);
-  return value;
 }
 
 export interface VipOrder {
