@@ -27,18 +27,18 @@ export function serviceMessage(body: JsonObject | null | undefined): string | nu
 }
 
 /** The service's answer as the screens read it: the body, its message and whether it succeeded. */
-export interface Envelope {
+export type Envelope = {
   status: number;
-  /** The decoded object; null for an empty body (or, read leniently, one that cannot be read). */
-  body: JsonObject | null;
   /** "message" as text; null when missing, null or blank. */
   message: string | null;
-  /** HTTP 200 with "code" 200 (the number; a code written as text is no success). */
-  ok: boolean;
-}
+} &
+  // ok: HTTP 200 with "code" 200 (the number; a code written as text is no success). The body is
+  // null for an empty one (or, read leniently, one that cannot be read).
+  ({ ok: true; body: JsonObject } | { ok: false; body: JsonObject | null });
 
 function envelopeOf(status: number, body: JsonObject | null): Envelope {
-  return { status, body, message: serviceMessage(body), ok: isSuccess(status, body) };
+  const message = serviceMessage(body);
+  return isSuccess(status, body) ? { status, message, ok: true, body } : { status, message, ok: false, body };
 }
 
 /** The answer's envelope; a body that is neither empty nor a JSON object throws a FormatException. */

@@ -32,7 +32,7 @@ import { usePickers } from '../../controls/pickers';
 import { useT } from '../../l10n/LocalizationsScope';
 import { useNavigator } from '../../navigation/PageStack';
 import { ApiClient } from '../../services/ApiClient';
-import { decodeObject, serviceMessage } from '../../services/envelope';
+import { readEnvelope, readEnvelopeLeniently } from '../../services/envelope';
 import { errorText, FormatException } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { formatDateTime } from '../../utils/dates';
@@ -230,8 +230,8 @@ export default function BaziScreen() {
         {},
         { modules, lang: 'cn', mode: 'short' },
       );
-      const body = response.status === 200 ? decodeObject(response) : null;
-      const answer = body?.['code'] === 200 ? body['data'] : undefined;
+      const envelope = response.status === 200 ? readEnvelope(response) : null;
+      const answer = envelope?.ok ? envelope.body['data'] : undefined;
       if (answer !== undefined && answer !== null) {
         const taskId = asMap(answer)?.['task_id'];
         if (typeof taskId !== 'string') throw new FormatException('"task_id" must be a text');
@@ -261,9 +261,9 @@ export default function BaziScreen() {
       if (response.status === 401) {
         if (mounted()) setLoginOpen(true);
       } else if (response.status === 200) {
-        const answer = decodeObject(response);
-        if (answer?.['code'] === 200) {
-          const value = answer['data'];
+        const answer = readEnvelope(response);
+        if (answer.ok) {
+          const value = answer.body['data'];
           if (value !== undefined && value !== null) {
             const data = asMap(value);
             if (!data) throw new FormatException('"data" must be an object');
@@ -279,17 +279,11 @@ export default function BaziScreen() {
             }
           }
         } else if (mounted()) {
-          setMessage(serviceMessage(answer) ?? t('calculationFailed'));
+          setMessage(answer.message ?? t('calculationFailed'));
         }
       } else if (response.status === 403) {
-        const answer = (() => {
-          try {
-            return decodeObject(response);
-          } catch {
-            return null;
-          }
-        })();
-        if (mounted()) setMessage(serviceMessage(answer) ?? '次数不足，请订阅');
+        const { message } = readEnvelopeLeniently(response);
+        if (mounted()) setMessage(message ?? '次数不足，请订阅');
       } else if (mounted()) {
         setMessage(t('calculationFailed'));
       }

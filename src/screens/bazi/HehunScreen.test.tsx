@@ -121,6 +121,16 @@ describe('HehunScreen', { timeout: 20000 }, () => {
     ['403 with an empty body', () => respond.text(403, '', 'application/json'), '次数不足，请订阅'],
     ['403 with a message', () => respond.json(403, { message: '今日次数已用完' }), '今日次数已用完'],
     [
+      '403 with an HTML body, which reads as none',
+      () => respond.text(403, '<html>', 'text/html'),
+      '次数不足，请订阅',
+    ],
+    [
+      '200 with another code and a blank message, which counts as none',
+      () => respond.json(200, { code: 500, message: '  ' }),
+      '计算失败',
+    ],
+    [
       '200 with another code and a message',
       () => respond.json(200, { code: 500, message: '服务繁忙' }),
       '服务繁忙',

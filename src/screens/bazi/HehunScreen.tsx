@@ -26,7 +26,7 @@ import { PageAppBar } from '../../controls/PageAppBar';
 import { usePickers } from '../../controls/pickers';
 import { useT } from '../../l10n/LocalizationsScope';
 import { ApiClient, isObject } from '../../services/ApiClient';
-import { decodeObject, jsonText } from '../../services/envelope';
+import { readEnvelope, readEnvelopeLeniently } from '../../services/envelope';
 import { errorText, FormatException } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
@@ -346,16 +346,16 @@ export default function HehunScreen() {
       if (response.status === 401) {
         if (mounted()) setLoginOpen(true);
       } else if (response.status === 403) {
-        const body = decodeObject(response);
-        if (mounted()) setMessage(jsonText(body?.['message']) ?? t('次数不足，请订阅'));
+        const { message } = readEnvelopeLeniently(response);
+        if (mounted()) setMessage(message ?? t('次数不足，请订阅'));
       } else if (response.status === 200) {
-        const body = decodeObject(response);
-        const value = body?.['result'];
-        if (body?.['code'] === 200 && value !== undefined && value !== null) {
+        const answer = readEnvelope(response);
+        const value = answer.body?.['result'];
+        if (answer.ok && value !== undefined && value !== null) {
           if (!isObject(value)) throw new FormatException('"result" must be an object');
           if (mounted()) setResult(readHehunResult(value));
         } else if (mounted()) {
-          setMessage(jsonText(body?.['message']) ?? t('calculationFailed'));
+          setMessage(answer.message ?? t('calculationFailed'));
         }
       } else if (mounted()) {
         setMessage(t('calculationFailed'));

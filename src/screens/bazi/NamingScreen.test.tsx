@@ -76,6 +76,11 @@ describe('NamingScreen', () => {
       '姓氏不支持',
     ],
     ['"success" false without one', () => respond.json(200, { success: false }), '计算失败'],
+    [
+      '"success" false with a blank message, which counts as none',
+      () => respond.json(200, { success: false, message: '' }),
+      '计算失败',
+    ],
     ['500 with a message', () => respond.json(500, { message: '服务繁忙' }), '服务繁忙'],
     ['"data" that is a list', () => respond.json(200, { success: true, data: [] }), 'FormatException'],
   ])('%s shows its message', async (_name, answer, message) => {

@@ -6,7 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { PageAppBar } from '../../controls/PageAppBar';
 import { useT } from '../../l10n/LocalizationsScope';
 import { ApiClient, isObject } from '../../services/ApiClient';
-import { decodeObject, jsonText } from '../../services/envelope';
+import { readEnvelope } from '../../services/envelope';
 import { errorText, FormatException } from '../../services/errors';
 import { LanguageService } from '../../services/LanguageService';
 import { colors } from '../../theme/AppTheme';
@@ -323,18 +323,18 @@ export default function NamingScreen() {
       if (response.status === 401) {
         if (mounted()) setMessage(t('loginToUseBazi'));
       } else {
-        const body = decodeObject(response);
-        const payload = body?.['data'];
+        const answer = readEnvelope(response);
+        const payload = answer.body?.['data'];
         if (
           response.status === 200 &&
-          body?.['success'] === true &&
+          answer.body?.['success'] === true &&
           payload !== undefined &&
           payload !== null
         ) {
           if (!isObject(payload)) throw new FormatException('"data" must be an object');
           if (mounted()) setData(readNamingResult(payload));
         } else if (mounted()) {
-          setMessage(jsonText(body?.['message']) ?? t('calculationFailed'));
+          setMessage(answer.message ?? t('calculationFailed'));
         }
       }
     } catch (error) {
