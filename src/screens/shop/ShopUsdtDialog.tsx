@@ -14,19 +14,17 @@ import {
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { QrCode } from '../../controls/QrCode';
-import { useSnackbar } from '../../controls/SnackbarHost';
 import { useT } from '../../l10n/LocalizationsScope';
 import { ApiClient, isObject } from '../../services/ApiClient';
-import { errorText } from '../../services/errors';
-import { PaymentPoller, type PollOutcome } from '../../utils/PaymentPoller';
+import { PaymentPoller } from '../../utils/PaymentPoller';
 import { useMounted } from '../../utils/useMounted';
 import { shopCheckOutcome, type ShopUsdtValues } from './shopPayment';
+import { useCheckNow, type TransferCheck } from './useCheckNow';
 import { UsdtInfoRow } from './UsdtInfoRow';
 
 const USDT_GREEN = '#26A17B';
 
-/** One check; `inForm` tells an answer of HTTP 200 and "code" 200 from any other. */
-async function checkTransfer(paymentNo: string): Promise<{ inForm: boolean; outcome: PollOutcome }> {
+async function checkTransfer(paymentNo: string): ReturnType<TransferCheck> {
   const response = await ApiClient.post('/shop/check-usdt', { payment_no: paymentNo });
   if (response.status !== 200) return { inForm: false, outcome: 'pending' };
   const json = ApiClient.decodeResponse(response);
@@ -49,11 +47,9 @@ export function ShopUsdtDialog({
   onCancel: () => void;
 }) {
   const t = useT();
-  const snackbar = useSnackbar();
   const mounted = useMounted();
   // After the last automatic check the dialog says so and leaves the checking to the user.
   const [pollingStopped, setPollingStopped] = useState(false);
-  const [isChecking, setIsChecking] = useState(false);
   const [poller] = useState(() => {
     const made = new PaymentPoller(async () => (await checkTransfer(values.paymentNo)).outcome, onPaid);
     made.onExhausted = () => {
@@ -73,21 +69,7 @@ export function ShopUsdtDialog({
     onCancel();
   };
 
-  const checkNow = async () => {
-    setIsChecking(true);
-    try {
-      const { inForm, outcome } = await checkTransfer(values.paymentNo);
-      if (outcome === 'paid') {
-        if (poller.reportPaid()) onPaid();
-      } else if (inForm && mounted()) {
-        snackbar.show('暂未检测到付款，请稍后再试', { background: '#FF9800', durationMs: 4000 });
-      }
-    } catch (error) {
-      if (mounted()) snackbar.show(`检测失败: ${errorText(error)}`, { background: '#F44336', error: true });
-    } finally {
-      if (mounted()) setIsChecking(false);
-    }
-  };
+  const { isChecking, checkNow } = useCheckNow(() => checkTransfer(values.paymentNo), poller, onPaid);
 
   return (
     <Dialog

@@ -8,21 +8,20 @@ import { useEffect, useState } from 'react';
 import { QrCode } from '../../controls/QrCode';
 import { useSnackbar } from '../../controls/SnackbarHost';
 import { useT } from '../../l10n/LocalizationsScope';
-import { ApiClient } from '../../services/ApiClient';
-import { errorText } from '../../services/errors';
+import { ApiClient, isObject } from '../../services/ApiClient';
 import { PaymentPoller, type PollOutcome } from '../../utils/PaymentPoller';
 import { realText } from '../../utils/RealNumber';
 import { useMounted } from '../../utils/useMounted';
+import { useCheckNow } from '../shop/useCheckNow';
 import { vipCheckOutcome, type VipUsdtOrder } from './vipPayment';
 
 const USDT_GREEN = '#26A17B';
 
-async function checkOrder(orderNo: string): Promise<{ status: number; outcome: PollOutcome }> {
+async function checkOrder(orderNo: string): Promise<{ inForm: boolean; outcome: PollOutcome }> {
   const response = await ApiClient.post('/check-usdt-payment', { order_no: orderNo });
-  if (response.status !== 200) return { status: response.status, outcome: 'pending' };
+  if (response.status !== 200) return { inForm: false, outcome: 'pending' };
   const json = ApiClient.decodeResponse(response);
-  const inForm = typeof json === 'object' && json !== null && (json as { code?: unknown }).code === 200;
-  return { status: inForm ? 200 : -1, outcome: vipCheckOutcome(response.status, json) };
+  return { inForm: isObject(json) && json['code'] === 200, outcome: vipCheckOutcome(200, json) };
 }
 
 function Row({ label, value }: { label: string; value: string }) {
@@ -53,7 +52,6 @@ export function VipUsdtDialog({
   const t = useT();
   const snackbar = useSnackbar();
   const mounted = useMounted();
-  const [isChecking, setIsChecking] = useState(false);
   const [poller] = useState(
     () =>
       new PaymentPoller(
@@ -78,21 +76,7 @@ export function VipUsdtDialog({
     onResult(false);
   };
 
-  const checkNow = async () => {
-    setIsChecking(true);
-    try {
-      const { status, outcome } = await checkOrder(order.orderNo);
-      if (outcome === 'paid') {
-        if (poller.reportPaid()) succeed();
-      } else if (status === 200 && mounted()) {
-        snackbar.show('暂未检测到付款，请稍后再试', { background: '#FF9800', durationMs: 4000 });
-      }
-    } catch (error) {
-      if (mounted()) snackbar.show(`检测失败: ${errorText(error)}`, { background: '#F44336', error: true });
-    } finally {
-      if (mounted()) setIsChecking(false);
-    }
-  };
+  const { isChecking, checkNow } = useCheckNow(() => checkOrder(order.orderNo), poller, succeed);
 
   return (
     <Dialog
