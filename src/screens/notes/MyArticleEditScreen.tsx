@@ -128,6 +128,8 @@ export default function MyArticleEditScreen({ articleId }: { articleId: number }
           value={title}
           placeholder="请输入笔记标题"
           onChange={(event) => setTitle(event.target.value)}
+          // What the user writes takes its own direction: a Chinese note in an Arabic page reads left to right.
+          slotProps={{ htmlInput: { dir: 'auto' } }}
           sx={{ bgcolor: '#fff', mb: 2 }}
         />
         <Typography sx={label} component="label" htmlFor="edit-content">
@@ -141,6 +143,7 @@ export default function MyArticleEditScreen({ articleId }: { articleId: number }
           value={content}
           placeholder="请输入笔记内容"
           onChange={(event) => setContent(event.target.value)}
+          slotProps={{ htmlInput: { dir: 'auto' } }}
           sx={{ bgcolor: '#fff' }}
         />
       </Box>
