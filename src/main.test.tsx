@@ -1,4 +1,5 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { respond, type StandinResponse } from '../standin/Standin';
 import { ManualClock, settle } from '../test/ManualClock';
@@ -30,7 +31,12 @@ beforeEach(async () => {
   world.standin.override('GET', '/user/profile', () => respond.fail(401, 401, '未登录'));
 });
 
+// The waiting page as index.html paints it before any script runs.
+const staticSplash = /<div id="splash"[\s\S]*?<\/p>\s*<\/div>/.exec(readFileSync('index.html', 'utf8'))![0];
+
 function startApp() {
+  document.querySelectorAll('#splash').forEach((el) => el.remove());
+  document.body.insertAdjacentHTML('afterbegin', staticSplash);
   return render(
     <ProviderScope>
       <SplashApp />
@@ -62,11 +68,15 @@ describe('start-up', () => {
     startApp();
     await settle();
     expect(screen.queryByRole('navigation')).toBeNull();
-    expect(screen.getByText('Tavelo')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Tavelo' })).toBeVisible();
+    expect(screen.getByText('加载中...')).toBeVisible();
 
     await act(() => clock.advance(5000));
     await screen.findByRole('navigation');
     expect(AuthService.isLoggedIn).toBe(false);
+    // The waiting page fades out over the shell and is then removed.
+    expect(document.getElementById('splash')).toHaveClass('done');
+    await waitFor(() => expect(document.getElementById('splash')).toBeNull());
 
     await act(() => clock.advance(3000));
     answer.resolve(respond.ok({ access_token: 'a-new' }));

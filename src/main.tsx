@@ -5,7 +5,6 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import ArticleIcon from '@mui/icons-material/Article';
 import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
-import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import AutoFixHighOutlinedIcon from '@mui/icons-material/AutoFixHighOutlined';
 import HomeIcon from '@mui/icons-material/Home';
@@ -21,7 +20,6 @@ import {
   CircularProgress,
   CssBaseline,
   ThemeProvider,
-  Typography,
 } from '@mui/material';
 import { createTheme, type Theme } from '@mui/material/styles';
 import createCache, { type EmotionCache } from '@emotion/cache';
@@ -80,45 +78,32 @@ async function _tryAutoLogin(): Promise<boolean> {
   }
 }
 
-function SplashPage() {
+/** The waiting page that index.html paints before any script runs, when the document has it. */
+function staticSplash(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('splash');
+}
+
+/**
+ * The start-up frame's first page: index.html has painted the waiting page, which stays on screen
+ * and only takes the locale's texts; React draws nothing of its own until the application frame.
+ */
+function WaitingPage() {
   const l10n = AppLocalizations.of();
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        bgcolor: colors.paper,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Box
-        sx={{
-          width: 100,
-          height: 100,
-          borderRadius: '20px',
-          bgcolor: colors.red,
-          boxShadow: '0 10px 20px rgba(200, 64, 43, 0.3)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <AutoAwesomeIcon sx={{ color: colors.white, fontSize: 50 }} />
-      </Box>
-      <Typography
-        component="h1"
-        sx={{ mt: '32px', color: colors.ink, fontSize: 28, fontWeight: 700, letterSpacing: '2px' }}
-      >
-        {l10n.translate('appTitle')}
-      </Typography>
-      <CircularProgress size={32} thickness={(3 * 44) / 32} sx={{ mt: '48px', color: colors.red }} />
-      <Typography sx={{ mt: '16px', color: colors.grey, opacity: 0.7, fontSize: 14 }}>
-        {l10n.translate('loading')}
-      </Typography>
-    </Box>
-  );
+  useEffect(() => {
+    const title = document.getElementById('splash-title');
+    const loading = document.getElementById('splash-loading');
+    if (title) title.textContent = l10n.translate('appTitle');
+    if (loading) loading.textContent = l10n.translate('loading');
+  }, [l10n]);
+  return null;
+}
+
+/** Fades the static waiting page out over the application frame, then removes it. */
+function dismissStaticSplash(): void {
+  const splash = staticSplash();
+  if (!splash || splash.classList.contains('done')) return;
+  splash.classList.add('done');
+  window.setTimeout(() => splash.remove(), 300);
 }
 
 let rtlCache: Promise<EmotionCache> | null = null;
@@ -238,7 +223,8 @@ export function SplashApp() {
 
   useEffect(() => {
     const doNavigate = () => {
-      const replace = () => _navigatorKey.current?.replace(<MyApp />, { fade: true });
+      // The static waiting page fades out over the frame (the race's 300 ms fade).
+      const replace = () => _navigatorKey.current?.replace(<MyApp />);
       if (_navigatorKey.current) {
         replace();
         return;
@@ -270,7 +256,7 @@ export function SplashApp() {
           <SnackbarHost>
             <ErrorBoundary>
               <Box dir={rtl ? 'rtl' : 'ltr'} sx={{ height: '100dvh' }}>
-                <PageStack initial={<SplashPage />} navigatorRef={_navigatorKey} />
+                <PageStack initial={<WaitingPage />} navigatorRef={_navigatorKey} />
               </Box>
             </ErrorBoundary>
           </SnackbarHost>
@@ -285,13 +271,14 @@ export function MyApp() {
   // The direction's style cache comes from the start-up frame's provider, which holds this frame and
   // stays in the tree whatever the direction: a wrapper added here at the first right-to-left
   // language would rebuild the whole shell.
-  const { locale: _locale, l10n, theme, rtl } = useFrameLocale();
+  const { locale: _locale, l10n, rtl } = useFrameLocale();
   const [shellGeneration, setShellGeneration] = useState(0);
   const holder = useNavigator(); // the start-up frame's navigator, which holds this frame
   const snackbar = useSnackbar();
   const isShown = useMounted();
 
   useEffect(() => {
+    dismissStaticSplash();
     requestAnimationFrame(() => setTimeout(_shellPainted, 0));
   }, []);
 
@@ -311,19 +298,18 @@ export function MyApp() {
     AuthService.onUnauthorized = _handleUnauthorized;
   }, [holder, isShown, snackbar]);
 
+  // The start-up frame's theme provider and baseline serve this frame too: its theme is the same
+  // object, and a second provider would only build every style again.
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <LocalizationsScope value={l10n}>
-        <ErrorBoundary onReset={() => setShellGeneration((g) => g + 1)}>
-          <Box dir={rtl ? 'rtl' : 'ltr'} sx={{ height: '100%' }}>
-            <ShellLanguageContext.Provider value={_locale.languageCode}>
-              <PageStack key={shellGeneration} initial={<ShellHost />} />
-            </ShellLanguageContext.Provider>
-          </Box>
-        </ErrorBoundary>
-      </LocalizationsScope>
-    </ThemeProvider>
+    <LocalizationsScope value={l10n}>
+      <ErrorBoundary onReset={() => setShellGeneration((g) => g + 1)}>
+        <Box dir={rtl ? 'rtl' : 'ltr'} sx={{ height: '100%' }}>
+          <ShellLanguageContext.Provider value={_locale.languageCode}>
+            <PageStack key={shellGeneration} initial={<ShellHost />} />
+          </ShellLanguageContext.Provider>
+        </Box>
+      </ErrorBoundary>
+    </LocalizationsScope>
   );
 }
 
@@ -357,6 +343,12 @@ export function MainShell() {
   const shopEnabled = flags.status === 'value' && flags.value.shopEnabled;
   const t = useT();
   const isShown = useMounted();
+  // The tab bar's frame is drawn first; the tab's body (and the requests it starts) the frame after.
+  const [bodyShown, setBodyShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setBodyShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     const _onLanguageChange = () => {
@@ -390,7 +382,9 @@ export function MainShell() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.paperLight }}>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'auto' }}>
-        <Suspense fallback={<TabFallback />}>{_buildPage(_currentIndex, shopEnabled)}</Suspense>
+        {bodyShown && (
+          <Suspense fallback={<TabFallback />}>{_buildPage(_currentIndex, shopEnabled)}</Suspense>
+        )}
       </Box>
       <Box
         component="nav"

@@ -1,16 +1,16 @@
 import { BrowserAppEvents, type AppEvents } from './appEvents';
-import { HtmlAudioPlayer, type AudioPlayer } from './audioPlayer';
-import { BrowserClipboard, type Clipboard } from './clipboard';
+import type { AudioPlayer, AudioPlayerState, Unsubscribe } from './audioPlayer';
+import type { Clipboard } from './clipboard';
 import { ConsoleDebugLog, type DebugLog } from './debugLog';
 import { systemClock, type Clock } from './clock';
-import { BrowserDocuments, type Documents } from './documents';
+import type { Documents } from './documents';
 import { FetchTransport, type HttpTransport } from './http';
-import { FileInputImagePicker, type ImagePicker } from './imagePicker';
+import type { ImagePicker } from './imagePicker';
 import { BrowserInAppWebView, type InAppWebView } from './inAppWebView';
 import { LocalStoragePreferences, type Preferences } from './preferences';
 import { WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { MemoryTempFiles, type TempFiles } from './tempFiles';
-import { BrowserUrlLauncher, type UrlLauncher } from './urlLauncher';
+import type { UrlLauncher } from './urlLauncher';
 
 export type { AppEvents } from './appEvents';
 export type { AudioPlayer, AudioPlayerState } from './audioPlayer';
@@ -46,20 +46,97 @@ export interface Platform {
   tempFiles: TempFiles;
 }
 
+type AsyncMethods<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never;
+};
+
+/**
+ * A service whose methods all answer promises, with its code loaded at the first call: no first
+ * screen picks an image, writes a document, copies or opens an address.
+ */
+function loadedOnUse<T extends AsyncMethods<T>>(load: () => Promise<T>, methods: (keyof T)[]): T {
+  let loaded: Promise<T> | null = null;
+  const service = {} as Record<keyof T, unknown>;
+  for (const name of methods) {
+    service[name] = async (...args: unknown[]) => {
+      loaded ??= load();
+      const inner = await loaded;
+      return (inner[name] as (...a: unknown[]) => Promise<unknown>).apply(inner, args);
+    };
+  }
+  return service as T;
+}
+
+/** The browser's audio player, its code loaded when the first player is made. */
+class AudioPlayerOnUse implements AudioPlayer {
+  private readonly inner = import('./audioPlayer').then((m) => new m.HtmlAudioPlayer());
+
+  async setSourceUrl(url: string) {
+    return (await this.inner).setSourceUrl(url);
+  }
+  async resume() {
+    return (await this.inner).resume();
+  }
+  async pause() {
+    return (await this.inner).pause();
+  }
+  async seek(positionMs: number) {
+    return (await this.inner).seek(positionMs);
+  }
+  release() {
+    void this.inner.then((p) => p.release());
+  }
+  private on(subscribe: (player: AudioPlayer) => Unsubscribe): Unsubscribe {
+    let off: Unsubscribe | null = null;
+    let cancelled = false;
+    void this.inner.then((p) => {
+      if (!cancelled) off = subscribe(p);
+    });
+    return () => {
+      cancelled = true;
+      off?.();
+    };
+  }
+  onPlayerStateChanged(listener: (state: AudioPlayerState) => void) {
+    return this.on((p) => p.onPlayerStateChanged(listener));
+  }
+  onDurationChanged(listener: (durationMs: number) => void) {
+    return this.on((p) => p.onDurationChanged(listener));
+  }
+  onPositionChanged(listener: (positionMs: number) => void) {
+    return this.on((p) => p.onPositionChanged(listener));
+  }
+  onPlayerComplete(listener: () => void) {
+    return this.on((p) => p.onPlayerComplete(listener));
+  }
+}
+
 /** The services the app reaches outside itself; browser implementations until `initPlatform` swaps in native ones. */
 export const platform: Platform = {
   http: new FetchTransport(),
   secureStore: () => new WebCryptoSecureStore(),
   preferences: new LocalStoragePreferences(),
   clock: systemClock,
-  imagePicker: new FileInputImagePicker(),
+  imagePicker: loadedOnUse<ImagePicker>(
+    () => import('./imagePicker').then((m) => new m.FileInputImagePicker()),
+    ['pickImage'],
+  ),
   appEvents: new BrowserAppEvents(),
-  documents: new BrowserDocuments(),
-  clipboard: new BrowserClipboard(),
-  urlLauncher: new BrowserUrlLauncher(),
+  documents: loadedOnUse<Documents>(
+    () => import('./documents').then((m) => new m.BrowserDocuments()),
+    ['writeText', 'writeBytes'],
+  ),
+  clipboard: loadedOnUse<Clipboard>(
+    () => import('./clipboard').then((m) => new m.BrowserClipboard()),
+    ['writeText'],
+  ),
+  urlLauncher: loadedOnUse<UrlLauncher>(
+    () => import('./urlLauncher').then((m) => new m.BrowserUrlLauncher()),
+    ['canOpen', 'open'],
+  ),
   inAppWebView: new BrowserInAppWebView(),
   debugLog: new ConsoleDebugLog(),
-  audioPlayer: () => new HtmlAudioPlayer(),
+  audioPlayer: () => new AudioPlayerOnUse(),
   tempFiles: new MemoryTempFiles(() => platform.clock.now()),
 };
 
