@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { respond, type Standin, type StandinResponse } from '../../standin/Standin';
 import { renderScreen, setupWorld } from '../../test/renderScreen';
+import { loadFaults } from '../../test/loadFaults';
 import { ManualClock } from '../../test/ManualClock';
 import { configurePlatform } from '../platform';
 import CartScreen from './CartScreen';
@@ -148,5 +149,32 @@ describe('CartScreen', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByRole('button', { name: '去结算 (2)' })).toBeEnabled();
     expect(standin.requests.some((r) => r.path === '/shop/orders')).toBe(false);
+  });
+});
+
+describe('CartScreen first load', () => {
+  it.each(loadFaults)('says a load ending in %s failed, and 重试 brings the lines', async (_name, fault) => {
+    const { standin } = setupWorld('shop');
+    standin.override('GET', '/shop/cart', fault);
+    renderScreen(<CartScreen />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('加载失败');
+    expect(screen.queryByText('购物车是空的')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('加载失败');
+    standin.override('GET', '/shop/cart', () => respond.ok(cartLines));
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('去结算 (2)')).toBeInTheDocument();
+    expect(standin.requests.filter((r) => r.path === '/shop/cart')).toHaveLength(3);
+  });
+
+  it.each([
+    ['a 401', () => respond.fail(401, 401, '未登录')],
+    ['a "data" of null', () => respond.ok(null)],
+  ])('shows the empty cart for %s', async (_name, answer) => {
+    const { standin } = setupWorld('shop');
+    standin.override('GET', '/shop/cart', answer);
+    renderScreen(<CartScreen />);
+    expect(await screen.findByText('购物车是空的')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

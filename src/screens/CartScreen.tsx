@@ -19,6 +19,7 @@ import {
 } from '@mui/material';
 import { lazy, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { PageAppBar } from '../controls/PageAppBar';
+import { RetryPane } from '../controls/RetryPane';
 import { useSnackbar } from '../controls/SnackbarHost';
 import { useT } from '../l10n/LocalizationsScope';
 import type { AddressModel } from '../models/address_model';
@@ -81,6 +82,7 @@ export default function CartScreen() {
   // The lines on screen and the addresses last loaded; changed in place, then redrawn.
   const [cart] = useState(() => new CartState());
   const [_loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [_checkingOut, setCheckingOut] = useState(false);
   const [picker, setPicker] = useState<Pending<AddressModel | null>>(null);
   const [noAddress, setNoAddress] = useState<Pending<boolean>>(null);
@@ -88,9 +90,11 @@ export default function CartScreen() {
 
   const _loadCart = useCallback(async () => {
     setLoading(true);
+    let failed = false;
     try {
       const lines = await fetchCartLines();
-      if (lines) {
+      if (lines === 'failed') failed = true;
+      else if (lines !== 'loggedOut') {
         await enrichCartItems(lines);
         if (mounted()) {
           cart.setItems(lines);
@@ -100,9 +104,13 @@ export default function CartScreen() {
         }
       }
     } catch {
-      // A line that cannot be filled in keeps the lines shown before.
+      failed = true;
     } finally {
-      if (mounted()) setLoading(false);
+      // A failed reload keeps the lines shown before; only a cart never read says it failed.
+      if (mounted()) {
+        setLoadFailed(failed && cart.items.length === 0);
+        setLoading(false);
+      }
     }
   }, [mounted, cart]);
 
@@ -201,6 +209,8 @@ export default function CartScreen() {
   let body;
   if (_loading) {
     body = <LoadingPane />;
+  } else if (loadFailed) {
+    body = <RetryPane quiet message={t('加载失败')} onRetry={() => void _loadCart()} />;
   } else if (lines.length === 0) {
     body = (
       <CenteredColumn>

@@ -19,6 +19,7 @@ import {
 import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { PageAppBar } from '../../controls/PageAppBar';
 import { PullToRefresh } from '../../controls/PullToRefresh';
+import { RetryPane } from '../../controls/RetryPane';
 import { useT } from '../../l10n/LocalizationsScope';
 import type { UserModel } from '../../models/user_model';
 import { useNavigator } from '../../navigation/PageStack';
@@ -102,9 +103,12 @@ export default function PostsScreen() {
   const [_selfCategoryIndex, setSelfCategoryIndex] = useState(0);
   const [_posts, setPosts] = useState<JsonObject[]>([]);
   const [_postsLoading, setPostsLoading] = useState(false);
+  // Set while the list shown is not the answer of its last load; an empty list then says it failed.
+  const [postsFailed, setPostsFailed] = useState(false);
   const [_noteCategoryIndex, setNoteCategoryIndex] = useState(0);
   const [_notes, setNotes] = useState<JsonObject[]>([]);
   const [_notesLoading, setNotesLoading] = useState(false);
+  const [notesFailed, setNotesFailed] = useState(false);
   const [vipDialogOpen, setVipDialogOpen] = useState(false);
 
   // The selection as of the last tap, read by loads that start later (a queued posts load).
@@ -118,6 +122,7 @@ export default function PostsScreen() {
     noteCategoryIndex: 0,
   });
   const postsRunning = useRef(false);
+  const categoriesFailed = useRef(false);
   const postsAskedAgain = useRef(false);
   const notesRequest = useRef(new LatestRequest());
 
@@ -141,15 +146,23 @@ export default function PostsScreen() {
         const chips = s.mainTab === 0 ? s.infoCategories : s.selfCategories;
         const index = s.mainTab === 0 ? s.infoCategoryIndex : s.selfCategoryIndex;
         if (chips.length === 0 || index >= chips.length) {
-          if (isMounted()) setPosts([]);
+          // Without chips there is nothing to ask for; that is a failure only while they could not load.
+          if (isMounted()) {
+            setPosts([]);
+            setPostsFailed(chips.length === 0 && categoriesFailed.current);
+          }
           continue;
         }
         try {
           const posts = await loadFeedPosts(chipId(chips[index]));
           // An answer overtaken by a newer selection is not shown.
-          if (isMounted() && !postsAskedAgain.current) setPosts(posts);
+          if (isMounted() && !postsAskedAgain.current) {
+            setPosts(posts);
+            setPostsFailed(false);
+          }
         } catch {
           // The list keeps what it held.
+          if (isMounted() && !postsAskedAgain.current) setPostsFailed(true);
         }
       } while (postsAskedAgain.current && isMounted());
     } finally {
@@ -160,7 +173,13 @@ export default function PostsScreen() {
 
   const applyCategories = useCallback(
     (lists: Awaited<ReturnType<typeof loadFeedCategories>>) => {
-      if (!lists || !isMounted()) return;
+      if (!isMounted()) return;
+      categoriesFailed.current = !lists;
+      if (!lists) {
+        // The chips shown before stay; with none the feed says it failed.
+        if (selection.current.infoCategories.length === 0) setPostsFailed(true);
+        return;
+      }
       selection.current.infoCategories = lists.info;
       selection.current.selfCategories = lists.self;
       setInfoCategories(lists.info);
@@ -198,6 +217,7 @@ export default function PostsScreen() {
     const notes = await loadMyNotes(category ? category.id : null);
     if (!isMounted() || !isLatest()) return;
     if (notes) setNotes(notes);
+    setNotesFailed(!notes);
     setNotesLoading(false);
   }, [isMounted]);
 
@@ -435,13 +455,29 @@ export default function PostsScreen() {
         <PullToRefresh onRefresh={refresh}>
           {_buildMainTabBar()}
           {_buildCategoryChipsWrap()}
-          {onNotes
-            ? _notes.length === 0
-              ? empty('暂无笔记')
-              : _notes.map(noteCard)
-            : _posts.length === 0
-              ? empty(t('暂无文章'))
-              : _posts.map(postCard)}
+          {onNotes ? (
+            _notes.length === 0 ? (
+              notesFailed ? (
+                <Box sx={{ flex: 1, display: 'flex', py: 6 }}>
+                  <RetryPane quiet message={t('加载失败')} onRetry={() => void _loadMyNotes()} />
+                </Box>
+              ) : (
+                empty('暂无笔记')
+              )
+            ) : (
+              _notes.map(noteCard)
+            )
+          ) : _posts.length === 0 ? (
+            postsFailed ? (
+              <Box sx={{ flex: 1, display: 'flex', py: 6 }}>
+                <RetryPane quiet message={t('加载失败')} onRetry={() => void refresh()} />
+              </Box>
+            ) : (
+              empty(t('暂无文章'))
+            )
+          ) : (
+            _posts.map(postCard)
+          )}
           <Box sx={{ height: 16 }} />
         </PullToRefresh>
       )}

@@ -78,8 +78,8 @@ export function chipId(chip: JsonObject): number {
 }
 
 /**
- * The first page of one category's posts. An answer other than HTTP 200 (or without a list) gives an
- * empty list; a failure without an answer throws, so the caller keeps what it shows.
+ * The first page of one category's posts; a missing list is an empty one. Any other answer or a
+ * failure without one throws, so the caller keeps what it shows or says the load failed.
  */
 export async function loadFeedPosts(categoryId: number): Promise<JsonObject[]> {
   const response = await ApiClient.get('/posts', {
@@ -88,10 +88,9 @@ export async function loadFeedPosts(categoryId: number): Promise<JsonObject[]> {
     page: '1',
     page_size: '20',
   });
-  if (response.status !== 200) return [];
+  if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
   const body = decodeObject(response);
-  const list = body?.['data'] ?? body?.['items'];
-  return Array.isArray(list) ? objectList(list) : [];
+  return objectList(body?.['data'] ?? body?.['items']);
 }
 
 function noteCategory(item: JsonObject): NoteCategory {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { respond, type Standin, type StandinRequest, type StandinResponse } from '../../../standin/Standin';
+import { loadFaults } from '../../../test/loadFaults';
 import { renderScreen, setupWorld } from '../../../test/renderScreen';
 import { AppConfig } from '../../config/AppConfig';
 import { configurePlatform } from '../../platform';
@@ -263,5 +264,34 @@ describe('feed', () => {
     fireEvent.click(screen.getByText('会员帖'));
     expect(await screen.findByText(/阅读$/)).toBeInTheDocument();
     expect(screen.getAllByText('VIP', { exact: true })).toHaveLength(2);
+  });
+
+  describe.each(['/categories', '/posts'])('a first load of %s', (path) => {
+    it.each(loadFaults)('ending in %s says it failed; 重试 loads the feed', async (_name, fault) => {
+      standin.override('GET', path, fault);
+      renderScreen(<PostsScreen />);
+      expect(await screen.findByRole('alert')).toHaveTextContent('加载失败');
+      expect(screen.queryByText('暂无文章')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      await waitFor(() => expect(standin.requests.filter((r) => r.path === path)).toHaveLength(2));
+      expect(await screen.findByRole('alert')).toHaveTextContent('加载失败');
+      standin.clearOverrides();
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      expect(await screen.findByText('会员专享：流年精批')).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+  });
+
+  it("keeps the posts shown when a chip's load fails, and an empty list is no failure", async () => {
+    renderScreen(<PostsScreen />);
+    expect(await screen.findByText('会员专享：流年精批')).toBeInTheDocument();
+    standin.override('GET', '/posts', () => respond.networkError());
+    fireEvent.click(chip('命理入门'));
+    await waitFor(() => expect(standin.requests.filter((r) => r.path === '/posts')).toHaveLength(2));
+    expect(screen.getByText('会员专享：流年精批')).toBeInTheDocument();
+    standin.override('GET', '/posts', () => respond.ok([]));
+    fireEvent.click(chip('风水堪舆'));
+    expect(await screen.findByText('暂无文章')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -13,15 +13,19 @@ function readObjects<T>(list: unknown[], read: (json: JsonObject) => T): T[] {
   });
 }
 
-/** The cart's lines; null when the cart cannot be read (the page keeps what it shows). */
-export async function fetchCartLines(): Promise<CartItemModel[] | null> {
+/**
+ * The cart's lines; "loggedOut" for a 401 (a cart that cannot be read without a login shows as
+ * empty), "failed" for any other answer or error (the page keeps what it shows, or says so).
+ */
+export async function fetchCartLines(): Promise<CartItemModel[] | 'loggedOut' | 'failed'> {
   try {
     const response = await ApiClient.get('/shop/cart');
+    if (response.status === 401) return 'loggedOut';
     const body = decodeObject(response);
-    if (!isSuccess(response.status, body)) return null;
+    if (!isSuccess(response.status, body)) return 'failed';
     return readObjects(dataList(body), CartItemModel.fromJson);
   } catch {
-    return null;
+    return 'failed';
   }
 }
 

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { respond, type Standin, type StandinResponse } from '../../../standin/Standin';
+import { loadFaults } from '../../../test/loadFaults';
 import { renderScreen, setupWorld } from '../../../test/renderScreen';
 import { GlassesBleService } from '../../services/GlassesBleService';
 import FortuneScreen from './FortuneScreen';
@@ -30,17 +31,27 @@ async function showTab() {
 }
 
 describe('FortuneScreen', () => {
+  it('shows the login prompt when the profile answers 401', async () => {
+    standin.override('GET', '/user/profile', () => respond.fail(401, 401, '未登录'));
+    renderScreen(<FortuneScreen />);
+    expect(await screen.findByText('登录后使用工具')).toBeInTheDocument();
+    expect(standin.requests.some((r) => r.path === '/user/fortunes')).toBe(false);
+  });
+
   it.each([
-    ['401', () => respond.fail(401, 401, '未登录')],
     ['500', () => respond.text(500, '<html></html>')],
     ['no answer', () => respond.networkError()],
   ] as [string, () => StandinResponse | Promise<StandinResponse>][])(
-    'shows the login prompt when the profile answers %s',
+    'says the tab failed to load when the login probe meets %s, and 重试 probes again',
     async (_, answer) => {
       standin.override('GET', '/user/profile', answer);
       renderScreen(<FortuneScreen />);
-      expect(await screen.findByText('登录后使用工具')).toBeInTheDocument();
-      expect(standin.requests.some((r) => r.path === '/user/fortunes')).toBe(false);
+      expect(await screen.findByRole('alert')).toHaveTextContent('加载失败');
+      expect(screen.queryByText('登录后使用工具')).toBeNull();
+      standin.clearOverrides();
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      expect(await screen.findByRole('heading', { name: '最近记录' })).toBeInTheDocument();
+      expect(standin.requests.filter((r) => r.path === '/user/profile')).toHaveLength(2);
     },
   );
 
@@ -63,10 +74,29 @@ describe('FortuneScreen', () => {
     ).toHaveLength(8);
   });
 
-  it('shows the empty card when the records fail', async () => {
-    standin.override('GET', '/user/fortunes', () => respond.text(500, 'down'));
+  it.each(loadFaults)(
+    'says the records failed when their first load meets %s; 重试 brings them',
+    async (_name, fault) => {
+      standin.override('GET', '/user/fortunes', fault);
+      await showTab();
+      expect(await screen.findByRole('alert')).toHaveTextContent('加载失败');
+      expect(screen.queryByText('暂无最近记录')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      await waitFor(() =>
+        expect(standin.requests.filter((r) => r.path === '/user/fortunes')).toHaveLength(2),
+      );
+      expect(await screen.findByRole('alert')).toHaveTextContent('加载失败');
+      standin.override('GET', '/user/fortunes', () => respond.ok([record('铜钱卦')]));
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      expect(await screen.findByText('铜钱卦的结果')).toBeInTheDocument();
+    },
+  );
+
+  it('shows the empty card for an empty or missing list', async () => {
+    standin.override('GET', '/user/fortunes', () => respond.ok(null));
     await showTab();
-    expect(screen.getByText('暂无最近记录')).toBeInTheDocument();
+    expect(await screen.findByText('暂无最近记录')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('opens only an exact Bazi record, with id 0 when it has none', async () => {

@@ -8,6 +8,7 @@ import { alpha } from '@mui/material/styles';
 import { lazy, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { PageAppBar } from '../../controls/PageAppBar';
 import { PullToRefresh } from '../../controls/PullToRefresh';
+import { RetryPane } from '../../controls/RetryPane';
 import { useT } from '../../l10n/LocalizationsScope';
 import { GlassesSummary } from '../../models/GlassesSummary';
 import { useNavigator } from '../../navigation/PageStack';
@@ -47,22 +48,31 @@ interface ToolItem {
   onTap: () => void;
 }
 
-/** The login probe: logged in exactly when the profile answers HTTP 200; a failure counts as logged out. */
-async function probeLogin(): Promise<boolean> {
+/**
+ * The login probe: logged in exactly when the profile answers HTTP 200, logged out on a 401; any
+ * other answer or a failure of the request says nothing about the login, so the probe failed.
+ */
+async function probeLogin(): Promise<boolean | 'failed'> {
   try {
-    return (await ApiClient.get('/user/profile')).status === 200;
+    const status = (await ApiClient.get('/user/profile')).status;
+    return status === 200 ? true : status === 401 ? false : 'failed';
   } catch {
-    return false;
+    return 'failed';
   }
 }
 
-/** The five newest records, or null when the answer holds no list (the shown ones then stay). */
+/**
+ * The five newest records; a missing "data" is none. Null when the answer holds no list or the
+ * request failed (the shown ones then stay).
+ */
 async function fetchRecentRecords(): Promise<Json[] | null> {
   try {
     const response = await ApiClient.get('/user/fortunes', { page: '1', page_size: '5' });
     if (response.status !== 200) return null;
     const body = ApiClient.decodeResponse(response);
-    const data = isObject(body) ? body['data'] : undefined;
+    if (!isObject(body)) return null;
+    const data = body['data'];
+    if (data === undefined || data === null) return [];
     return Array.isArray(data) ? data.filter(isObject).map((item) => ({ ...item })) : null;
   } catch {
     return null;
@@ -183,6 +193,9 @@ export default function FortuneScreen() {
   const [_isLoading, setIsLoading] = useState(true);
   const [_isLoggedIn, setIsLoggedIn] = useState(false);
   const [_recentRecords, setRecentRecords] = useState<Json[]>([]);
+  // The last records load failed: an empty list then says so instead of "none"; rows shown stay.
+  const [recordsFailed, setRecordsFailed] = useState(false);
+  const [probeFailed, setProbeFailed] = useState(false);
   const [glassesTap] = useState(() => new TapGuard());
 
   const _loadRecentRecords = useCallback(
@@ -190,14 +203,17 @@ export default function FortuneScreen() {
       fetchRecentRecords().then((records) => {
         if (!mounted()) return;
         if (records) setRecentRecords(records);
+        setRecordsFailed(!records);
         setIsLoading(false);
       }),
     [mounted],
   );
 
   const _applyProbe = useCallback(
-    (loggedIn: boolean) => {
+    (probe: boolean | 'failed') => {
       if (!mounted()) return;
+      const loggedIn = probe === true;
+      setProbeFailed(probe === 'failed');
       setIsLoggedIn(loggedIn);
       if (loggedIn) void _loadRecentRecords();
       else setIsLoading(false);
@@ -315,6 +331,8 @@ export default function FortuneScreen() {
   let body: ReactNode;
   if (_isLoading) {
     body = <LoadingPane color={colors.red} />;
+  } else if (probeFailed) {
+    body = <RetryPane quiet message={t('加载失败')} onRetry={() => void _checkLoginAndLoad()} />;
   } else if (!_isLoggedIn) {
     body = <LoginNeededPane line="loginToUseTools" onLogin={() => void _navigateToLogin()} />;
   } else {
@@ -332,7 +350,11 @@ export default function FortuneScreen() {
           >
             {t('recentRecords')}
           </Typography>
-          {_recentRecords.length === 0 ? (
+          {_recentRecords.length === 0 && recordsFailed ? (
+            <Card sx={{ display: 'flex' }}>
+              <RetryPane quiet message={t('加载失败')} onRetry={() => void _loadRecentRecords()} />
+            </Card>
+          ) : _recentRecords.length === 0 ? (
             <Card sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
               <HistoryOutlinedIcon sx={{ fontSize: 40, color: colors.grey, opacity: 0.6 }} />
               <Typography sx={{ mt: 1, color: colors.grey }}>{t('noRecentRecords')}</Typography>
