@@ -1,6 +1,7 @@
-import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { respond, type Standin } from '../../../standin/Standin';
+import { loadFaults } from '../../../test/loadFaults';
 import { ManualClock } from '../../../test/ManualClock';
 import { renderScreen, setupWorld } from '../../../test/renderScreen';
 import { configurePlatform } from '../../platform';
@@ -58,14 +59,36 @@ describe('frame', () => {
 
   it.each([
     ['HTTP 404', () => respond.fail(404, 404, '记录不存在')],
-    ['"code" as a text', () => respond.json(200, { code: '200', data: chart() })],
-    ['a "data" that is no map', () => respond.ok([chart()])],
-    ['a network failure', () => respond.networkError()],
+    ['"code" 404', () => respond.fail(200, 404, '记录不存在')],
+    ['a "data" of null', () => respond.ok(null)],
   ])('opened by id, %s gives "无结果"', async (_name, answer) => {
     standin.override('GET', '/bazi/detail/77', answer);
     renderScreen(<BaziResultScreen divinationId={77} />);
     expect(await screen.findByText('无结果')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
   });
+
+  it.each([
+    ...loadFaults,
+    ['"code" as a text', () => respond.json(200, { code: '200', data: chart() })],
+    ['a "data" that is no map', () => respond.ok([chart()])],
+  ] as typeof loadFaults)(
+    'opened by id, %s says the load failed; 重试 brings the chart',
+    async (_name, answer) => {
+      standin.override('GET', '/bazi/detail/77', answer);
+      renderScreen(<BaziResultScreen divinationId={77} />);
+      expect(await screen.findByRole('alert')).toHaveTextContent('加载失败');
+      expect(screen.queryByText('无结果')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      await waitFor(() =>
+        expect(standin.requests.filter((r) => r.path === '/bazi/detail/77')).toHaveLength(2),
+      );
+      expect(await screen.findByRole('alert')).toHaveTextContent('加载失败');
+      standin.override('GET', '/bazi/detail/77', () => respond.ok(chart()));
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      expect(await screen.findByText('甲子 乙丑 丙寅 丁卯')).toBeInTheDocument();
+    },
+  );
 
   it('opened by id loads the stored chart and the spirit-star meanings', async () => {
     standin.override('GET', '/bazi/detail/77', () => respond.ok(chart()));

@@ -3,6 +3,7 @@ import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import { Box, CircularProgress, IconButton, Tab, Tabs, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PageAppBar } from '../../controls/PageAppBar';
+import { RetryPane } from '../../controls/RetryPane';
 import { useLocalizations } from '../../l10n/LocalizationsScope';
 import { useNavigator } from '../../navigation/PageStack';
 import { platform } from '../../platform';
@@ -40,21 +41,33 @@ export async function loadShenshaMeanings(frame: BaziResultFrame): Promise<void>
   }
 }
 
-/** Loads the stored chart with this id into the frame. */
-export async function loadChart(frame: BaziResultFrame, id: number): Promise<void> {
-  let chart: ChartMap | null = null;
+/**
+ * The stored chart with this id; null when the service says there is none (HTTP or "code" 404, or
+ * no "data"); "failed" for any other answer, a value of the wrong kind or no answer.
+ */
+async function fetchChart(id: number): Promise<ChartMap | null | 'failed'> {
   try {
     const response = await ApiClient.get(`/bazi/detail/${pathSegment(id)}`);
-    if (response.status === 200) {
-      const body = decodeObject(response);
-      if (body?.['code'] === 200) chart = asMap(body['data']);
-    }
+    if (response.status === 404) return null;
+    if (response.status !== 200) return 'failed';
+    const body = decodeObject(response);
+    if (body?.['code'] === 404) return null;
+    if (body?.['code'] !== 200) return 'failed';
+    const data = body['data'];
+    if (data === undefined || data === null) return null;
+    return asMap(data) ?? 'failed';
   } catch {
-    chart = null;
+    return 'failed';
   }
-  if (chart === null) {
+}
+
+/** Loads the stored chart with this id into the frame; a failed reload keeps the chart shown. */
+export async function loadChart(frame: BaziResultFrame, id: number): Promise<void> {
+  const chart = await fetchChart(id);
+  if (chart === null || chart === 'failed') {
     frame.setState((s) => {
       s._isLoading = false;
+      s._loadFailed = chart === 'failed';
     });
     return;
   }
@@ -63,6 +76,7 @@ export async function loadChart(frame: BaziResultFrame, id: number): Promise<voi
     frame.setState((s) => {
       s._data = loaded;
       s._isLoading = false;
+      s._loadFailed = false;
       if (hasAiStaticData(loaded)) s._v2Unlocked = true;
     });
     void loadV2ModuleStatus(frame, id);
@@ -150,6 +164,19 @@ export default function BaziResultScreen({
   const chart = state._data;
   // A chart handed over is drawn under the loading page, so the page shows it at once when it ends.
   if (state._isLoading && !(chart && hasPillars(chart))) return loadingPage;
+  if (chart === null && state._loadFailed && divinationId !== null) {
+    const retry = () => {
+      frame.setState((s) => {
+        s._isLoading = true;
+      });
+      void frame._loadData(divinationId);
+    };
+    return (
+      <Page title={title}>
+        <RetryPane quiet message={l10n.translate('加载失败')} onRetry={retry} />
+      </Page>
+    );
+  }
   if (chart === null) {
     return (
       <Page title={title}>

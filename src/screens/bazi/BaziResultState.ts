@@ -17,6 +17,8 @@ export interface BaziResultState {
   /** Whether the strength bars' sheen runs (the first two tabs only). */
   _shimmerController: { running: boolean };
   _isLoading: boolean;
+  /** The last load by id failed (not a chart that does not exist). */
+  _loadFailed: boolean;
   _data: ChartMap | null;
   _shenshaMeanings: Record<string, string>;
   _expandedCategories: Record<string, boolean>;
@@ -84,6 +86,7 @@ export function initialResultState(): BaziResultState {
     _generatingType: null,
     _shimmerController: { running: true },
     _isLoading: true,
+    _loadFailed: false,
     _data: null,
     _shenshaMeanings: {},
     _expandedCategories: { v2_core: true },
