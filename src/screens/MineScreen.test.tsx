@@ -2,6 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { respond, type Handler, type StandinResponse } from '../../standin/Standin';
+import { loadFaults } from '../../test/loadFaults';
 import { renderScreen, setupWorld, type TestWorld } from '../../test/renderScreen';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { useNavigator } from '../navigation/PageStack';
@@ -128,8 +129,6 @@ describe('MineScreen views', () => {
   it.each<[string, StandinResponse]>([
     ['no session (401)', respond.fail(401, 401, '未登录')],
     ['"data" null', respond.ok(null)],
-    ['a server error on the first load', respond.fail(500, 500, 'boom')],
-    ['a 200 body that is not JSON', respond.text(200, '<html></html>')],
   ])('shows the login form when logged out: %s', async (_name, profile) => {
     answers.profile = profile;
     await renderHub();
@@ -139,10 +138,30 @@ describe('MineScreen views', () => {
     expect(screen.queryByRole('button', { name: tr('刷新') })).toBeNull();
     const form = await screen.findByRole('form', { name: 'login form' });
     expect([form.dataset.mode, form.dataset.appBar]).toEqual([String(AuthMode.login), 'false']);
-    expect(screen.queryByText('boom')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('shows the login form without a message when the first profile load times out', async () => {
+  it.each(loadFaults)(
+    'says a first profile load ending in %s failed, without the login form; 重试 brings the menu',
+    async (_name, fault) => {
+      answers.profile = fault;
+      await renderHub();
+
+      expect(screen.getByRole('heading', { name: tr('my') })).toBeInTheDocument();
+      expect(screen.getByRole('alert')).toHaveTextContent(tr('加载失败'));
+      expect(screen.queryByRole('form', { name: 'login form' })).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: tr('重试') }));
+      await waitFor(() => expect(requestsTo('/user/profile')).toHaveLength(2));
+      expect(await screen.findByRole('alert')).toHaveTextContent(tr('加载失败'));
+
+      answers.profile = respond.ok({ username: 'alice' });
+      await userEvent.click(screen.getByRole('button', { name: tr('重试') }));
+      expect(await screen.findByRole('button', { name: tr('刷新') })).toBeInTheDocument();
+      expect(within(entry(tr('myProfile'))!).getByText('alice')).toBeInTheDocument();
+    },
+  );
+
+  it('says a first profile load that timed out failed, without a message of its own', async () => {
     vi.useFakeTimers();
     answers.profile = () => respond.never();
     renderScreen(<MineScreen />);
@@ -151,8 +170,18 @@ describe('MineScreen views', () => {
     await act(() => vi.advanceTimersByTimeAsync(30_000));
     vi.useRealTimers();
 
-    expect(await screen.findByRole('form', { name: 'login form' })).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent(tr('加载失败'));
+    expect(screen.queryByRole('form', { name: 'login form' })).toBeNull();
     expect(screen.queryByText(/请求超时/)).toBeNull();
+  });
+
+  it('keeps the menu when a refresh fails', async () => {
+    await renderLoggedIn();
+    answers.profile = respond.fail(500, 500, 'boom');
+    await userEvent.click(screen.getByRole('button', { name: tr('刷新') }));
+    await waitFor(() => expect(requestsTo('/user/profile')).toHaveLength(2));
+    expect(await screen.findByRole('button', { name: tr('刷新') })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows the menu when logged in, with the user name as plain text under the profile entry', async () => {

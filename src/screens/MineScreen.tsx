@@ -41,6 +41,7 @@ import {
 import { alpha } from '@mui/material/styles';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { PageAppBar } from '../controls/PageAppBar';
+import { RetryPane } from '../controls/RetryPane';
 import { jsonText } from '../services/envelope';
 import { LanguageDialog } from '../controls/LanguageDialog';
 import { useTOrKey } from '../l10n/LocalizationsScope';
@@ -337,6 +338,8 @@ export default function MineScreen() {
   // The profile request starts with the hub, so the first frame already shows its progress.
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<JsonObject | null>(null);
+  // The last profile answer decided nothing (no answer, another status, a body of another shape).
+  const [profileFailed, setProfileFailed] = useState(false);
   const [features, setFeatures] = useState<Features>(initialFeatures);
   const [glasses, setGlasses] = useState<GlassesState>(initialGlasses);
   const [languageOpen, setLanguageOpen] = useState(false);
@@ -351,7 +354,10 @@ export default function MineScreen() {
     const started = session.current;
     return readProfile().then((answer) => {
       if (!mounted()) return;
-      if (session.current === started && answer !== undefined) setData(answer);
+      if (session.current === started) {
+        if (answer !== undefined) setData(answer);
+        setProfileFailed(answer === undefined);
+      }
       setLoading(false);
     });
   }, [mounted]);
@@ -396,6 +402,7 @@ export default function MineScreen() {
     await AuthService.logout();
     if (!mounted()) return;
     setData(null);
+    setProfileFailed(false);
     setFeatures(initialFeatures);
     setGlasses(initialGlasses);
   };
@@ -470,6 +477,17 @@ export default function MineScreen() {
       <Centered>
         <CircularProgress />
       </Centered>
+    );
+  }
+
+  // Only a real 401 (or no profile at all) means logged out; a failed load says so instead.
+  if (data === null && profileFailed) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <PageAppBar title={t('my')} actions={languageButton} />
+        <RetryPane quiet message={t('加载失败')} onRetry={onLoginSuccess} />
+        {languageDialog}
+      </Box>
     );
   }
 
