@@ -473,4 +473,12 @@ describe('MineScreen navigation', () => {
     const after = world.standin.requests.slice(before).map((r) => `${r.method} ${r.path}`);
     expect(after).toEqual(Array<string>(refetches).fill('GET /glasses/devices'));
   });
+
+  it('opens the device page to load the glasses itself when the hub could not read them', async () => {
+    answers.glasses = respond.text(200, '<html></html>');
+    await renderLoggedIn();
+    await userEvent.click(entry(tr('glassesMyDevices'))!);
+    await screen.findByRole('heading', { name: 'devices page' });
+    expect(screen.getByText('devices -, summary -')).toBeInTheDocument();
+  });
 });

@@ -342,6 +342,8 @@ export default function MineScreen() {
   const [profileFailed, setProfileFailed] = useState(false);
   const [features, setFeatures] = useState<Features>(initialFeatures);
   const [glasses, setGlasses] = useState<GlassesState>(initialGlasses);
+  // Until a summary has been read the hub knows nothing of the glasses (not that none are bound).
+  const [glassesKnown, setGlassesKnown] = useState(false);
   const [languageOpen, setLanguageOpen] = useState(false);
   const [logoutOpen, setLogoutOpen] = useState(false);
 
@@ -378,7 +380,10 @@ export default function MineScreen() {
   const loadGlasses = useCallback(() => {
     const started = session.current;
     return readGlasses().then((state) => {
-      if (state !== null && stillFor(started)) setGlasses(state);
+      if (state !== null && stillFor(started)) {
+        setGlasses(state);
+        setGlassesKnown(true);
+      }
     });
   }, [stillFor]);
 
@@ -405,6 +410,7 @@ export default function MineScreen() {
     setProfileFailed(false);
     setFeatures(initialFeatures);
     setGlasses(initialGlasses);
+    setGlassesKnown(false);
   };
 
   const pageFor = (routeKey: string): ReactElement | null => {
@@ -449,7 +455,11 @@ export default function MineScreen() {
       case 'glasses':
         return <GlassesEyeScreen summary={summary} />;
       case 'glasses_devices':
-        return <GlassesDeviceScreen devices={summary.devices} summary={summary} />;
+        return glassesKnown ? (
+          <GlassesDeviceScreen devices={summary.devices} summary={summary} />
+        ) : (
+          <GlassesDeviceScreen />
+        );
       case 'glasses_records':
         return <GlassesRecordsScreen />;
       default:

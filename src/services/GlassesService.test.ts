@@ -4,7 +4,7 @@ import { setupWorld, type TestWorld } from '../../test/renderScreen';
 import { formOf } from '../../standin/multipart';
 import { tempFiles } from '../../test/glassesWorld';
 import { ApiClient } from './ApiClient';
-import { TimeoutException } from './errors';
+import { FormatException, TimeoutException } from './errors';
 import { GlassesException, GlassesService } from './GlassesService';
 
 let world: TestWorld;
@@ -61,9 +61,7 @@ describe('GlassesService.fetchSummary', () => {
 
   it.each<[string, StandinResponse]>([
     ['only "code" 200', respond.json(200, { code: 200 })],
-    ['"data" is a list', respond.json(200, { code: 200, data: [1, 2] })],
     ['HTTP 500 but "code" 200', respond.json(500, { code: 200, data: {} })],
-    ['HTTP 200 with a body that is not JSON', respond.text(200, '<html>oops</html>')],
     [
       'flags sent as the text "true" and the number 1',
       respond.ok({ glasses_enabled: 'true', has_available: 1, devices: null }),
@@ -94,6 +92,18 @@ describe('GlassesService.fetchSummary', () => {
     const failure = await GlassesService.fetchSummary().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(GlassesException);
     expect((failure as GlassesException).message).toBe(message);
+  });
+
+  it.each<[string, StandinResponse]>([
+    ['"data" is a list', respond.json(200, { code: 200, data: [1, 2] })],
+    ['"data" is a text', respond.ok('none')],
+    ['HTTP 200 with a body that is not JSON', respond.text(200, '<html>oops</html>')],
+    ['HTTP 200 with a JSON list', respond.json(200, [{ code: 200 }])],
+    ['HTTP 200 with an empty body', { status: 200, headers: {}, body: '' }],
+  ])('fails with a FormatException, never as "none bound": %s', async (_name, response) => {
+    answer(response);
+    const failure = await GlassesService.fetchSummary().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(FormatException);
   });
 
   it.each<[string, StandinResponse]>([

@@ -7,7 +7,7 @@ import type { JsonObject } from '../models/json';
 import { lastSegment, platform } from '../platform';
 import { pathSegment } from '../utils/pathSegment';
 import { ApiClient, bodyText, type RawResponse } from './ApiClient';
-import { TimeoutException } from './errors';
+import { FormatException, TimeoutException } from './errors';
 
 export { GlassesDevice, GlassesSummary } from '../models/GlassesSummary';
 export { GlassesDivineResult, GlassesRecognition } from '../models/GlassesDivineResult';
@@ -81,9 +81,20 @@ export class GlassesService {
     return text === '' ? fallbackMessage : text;
   }
 
-  /** The account's bound glasses; fails with GlassesException when the service refuses. */
+  /**
+   * The account's bound glasses; fails with GlassesException when the service refuses, and with a
+   * FormatException when a success is no JSON object or its "data" is of another kind (such an
+   * answer says nothing about the glasses, so it must not read as "none bound").
+   */
   static async fetchSummary(): Promise<GlassesSummary> {
-    return GlassesSummary.fromJson(GlassesService._unwrap(await ApiClient.get('/glasses/devices')));
+    const response = await ApiClient.get('/glasses/devices');
+    const body = GlassesService._decode(response);
+    const data = GlassesService._unwrapBody(body, response.status);
+    const raw = body['data'];
+    if (Object.keys(body).length === 0) throw new FormatException('the summary is not a JSON object');
+    if (raw !== undefined && raw !== null && !isJsonObject(raw))
+      throw new FormatException('"data" must be an object');
+    return GlassesSummary.fromJson(data);
   }
 
   static async fetchRecords(page: number): Promise<GlassesRecords> {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Standin } from '../../../standin/Standin';
+import { loadFaults } from '../../../test/loadFaults';
 import { renderScreen, setupWorld } from '../../../test/renderScreen';
 import { GlassesDevice, GlassesSummary } from '../../models/GlassesSummary';
 import { glassesChannels, type SimulatedGlasses } from '../../platform/glasses';
@@ -107,6 +108,25 @@ describe('device cards', () => {
       address: 'AA:BB:CC:DD:EE:FF',
     });
   });
+
+  it.each(loadFaults)(
+    // A refusal without a message of the service's own reads 请求失败.
+    'says a summary load ending in %s failed, never "none bound"; 重试 brings the pairs',
+    async (_name, fault) => {
+      standin.override('GET', '/glasses/devices', fault);
+      renderScreen(<GlassesDeviceScreen />);
+      expect(await screen.findByText(/^(加载失败|请求失败)$/)).toBeInTheDocument();
+      expect(screen.queryByText('还没有绑定眼镜')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      await waitFor(() =>
+        expect(standin.requests.filter((r) => r.path === '/glasses/devices')).toHaveLength(2),
+      );
+      expect(await screen.findByText(/^(加载失败|请求失败)$/)).toBeInTheDocument();
+      standin.clearOverrides();
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      expect(await screen.findByText('剩余算命次数: 5')).toBeInTheDocument();
+    },
+  );
 
   it('runs one connection at a time across the cards and the sheet', async () => {
     connectHangs();

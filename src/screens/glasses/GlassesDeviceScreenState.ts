@@ -107,7 +107,8 @@ export class GlassesDeviceScreenState {
       this.summary = loaded;
     } catch (error) {
       if (!this.shown()) return;
-      this.error = error instanceof GlassesException ? error.message : errorText(error);
+      // The service's own refusal is shown as it is; a broken answer or none is a failed load.
+      this.error = error instanceof GlassesException ? error.message : this.host.t('加载失败');
     }
     this.loading = false;
     this.host.redraw();

@@ -202,7 +202,8 @@ export class GlassesEyeController {
       this._rebuild();
     } catch (error) {
       if (!this._mounted) return;
-      this._error = failureText(error);
+      // The service's own refusal is shown as it is; a broken answer or none is a failed load.
+      this._error = error instanceof GlassesException ? error.message : this.host.t('加载失败');
       this._loading = false;
       this._rebuild();
     }

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { respond } from '../../../standin/Standin';
 import { ManualClock } from '../../../test/ManualClock';
+import { loadFaults } from '../../../test/loadFaults';
 import { renderScreen, setupWorld, type TestWorld } from '../../../test/renderScreen';
 import { tempFiles } from '../../../test/glassesWorld';
 import { GlassesSummary } from '../../models/GlassesSummary';
@@ -144,6 +145,24 @@ describe('what the page shows', () => {
     // One active pair: no chips.
     expect(screen.queryByRole('button', { name: '我的眼镜' })).toBeNull();
   });
+
+  it.each(loadFaults)(
+    'opened without a summary, a load ending in %s says it failed, never a gate; 重试 brings the page',
+    async (_name, fault) => {
+      world.standin.override('GET', '/glasses/devices', fault);
+      renderScreen(<GlassesEyeScreen />);
+      expect(await screen.findByText(/^(加载失败|请求失败)$/)).toBeInTheDocument();
+      expect(screen.queryByText('眼镜算命功能暂未开通')).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: '重试' }));
+      await waitFor(() =>
+        expect(world.standin.requests.filter((r) => r.path === '/glasses/devices')).toHaveLength(2),
+      );
+      expect(await screen.findByText(/^(加载失败|请求失败)$/)).toBeInTheDocument();
+      world.standin.clearOverrides();
+      await userEvent.click(screen.getByRole('button', { name: '重试' }));
+      expect(await screen.findByRole('button', { name: '开始算命' })).toBeInTheDocument();
+    },
+  );
 
   it('the bind button opens the device screen and its closing reloads the summary', async () => {
     renderScreen(

@@ -8,7 +8,9 @@ import FortuneScreen from './FortuneScreen';
 
 vi.mock('../GlassesEyeScreen', () => ({ default: () => <h1>eye page</h1> }));
 vi.mock('../glasses/GlassesDeviceScreen', () => ({
-  default: ({ devices }: { devices: unknown[] }) => <h1>{`device page ${devices.length}`}</h1>,
+  default: ({ devices }: { devices?: unknown[] }) => (
+    <h1>{`device page ${devices ? devices.length : 'loading its own'}`}</h1>
+  ),
 }));
 
 let standin: Standin;
@@ -133,13 +135,13 @@ describe('FortuneScreen', () => {
       if (available && status === 'active') expect(check).toHaveBeenCalledWith(['AA:BB']);
     });
 
-    it('opens the device page with no glasses when the summary fails, once for a double tap', async () => {
+    it('opens the device page to load the glasses itself when the summary fails, once for a double tap', async () => {
       standin.override('GET', '/glasses/devices', () => respond.text(500, 'down'));
       await showTab();
       const tile = screen.getByRole('button', { name: /我的Quenra/ });
       fireEvent.click(tile);
       fireEvent.click(tile);
-      expect(await screen.findByRole('heading', { name: 'device page 0' })).toBeInTheDocument();
+      expect(await screen.findByRole('heading', { name: 'device page loading its own' })).toBeInTheDocument();
       expect(standin.requests.filter((r) => r.path === '/glasses/devices')).toHaveLength(1);
     });
   });

@@ -243,11 +243,14 @@ export default function FortuneScreen() {
   // A second tap while the first one works out the page would push two pages.
   const _openGlasses = () =>
     glassesTap.run(async () => {
-      let summary = GlassesSummary.empty;
+      let summary: GlassesSummary;
       try {
         summary = await GlassesService.fetchSummary();
       } catch {
-        // No summary: the device page opens with no glasses.
+        // No summary says nothing about the glasses: the device page loads them itself and says
+        // so when that fails too, rather than showing "none bound".
+        if (mounted()) await navigator.push(<GlassesDeviceScreen />);
+        return;
       }
       if (!mounted()) return;
       const connected = await isGlassesConnected(summary);
