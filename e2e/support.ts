@@ -37,9 +37,17 @@ export const standin = {
   },
   async fail(
     request: APIRequestContext,
-    data: { method: string; path: string; status: number; body?: string; contentType?: string },
+    data:
+      | { method: string; path: string; status: number; body?: unknown; contentType?: string }
+      | { method: string; path: string; drop: true },
   ) {
     await expect((await request.post('/__standin/fail', { data })).ok()).toBe(true);
+  },
+  /** Ends a fault set with `fail`: the route answers normally again. */
+  async unfail(request: APIRequestContext, method: string, path: string) {
+    await expect((await request.post('/__standin/fail', { data: { method, path, clear: true } })).ok()).toBe(
+      true,
+    );
   },
   /** Picks a named answer variant of a route ("calendar" → "code500"); null goes back to the normal answer. */
   async variant(request: APIRequestContext, name: string, value: string | null) {

@@ -67,6 +67,12 @@ export class Standin {
     this.overrides = [];
   }
 
+  /** Drops the per-test answers given for exactly this method and path; the normal route answers again. */
+  removeOverride(method: string, path: string): void {
+    const source = toPattern(path).source;
+    this.overrides = this.overrides.filter((r) => !(r.method === method && r.pattern.source === source));
+  }
+
   async handle(request: StandinRequest): Promise<StandinResponse> {
     this.requests.push(request);
     const route = [...this.overrides, ...this.routes].find(

@@ -122,6 +122,15 @@ describe('test controls', () => {
     expect((await api('/configs')).status).toBe(200);
   });
 
+  it('fail with "drop" breaks the connection; "clear" lets the route answer again', async () => {
+    await control('POST', 'fail', { method: 'GET', path: '/configs', drop: true });
+    await expect(api('/configs')).rejects.toThrow();
+    await control('POST', 'fail', { method: 'GET', path: '/configs', status: 500 });
+    expect((await api('/configs')).status).toBe(500);
+    await control('POST', 'fail', { method: 'GET', path: '/configs', clear: true });
+    expect((await api('/configs')).status).toBe(200);
+  });
+
   it('config and features change what the service answers until the next reset', async () => {
     await control('POST', 'reset', { scenario: 'member' });
     await control('POST', 'config', { shop_enabled: true });

@@ -12,7 +12,7 @@ import { createStandin, isScenarioName, scenarioNames, type ScenarioName } from 
 import { htmlErrorPage } from './handlers/common';
 import { formOf } from './multipart';
 import { paymentPage } from './handlers/payments';
-import type { Standin, StandinRequest, StandinResponse } from './Standin';
+import { respond, type Standin, type StandinRequest, type StandinResponse } from './Standin';
 import { setVariant } from './variants';
 import { attachVoiceSocket, voiceSessions } from './voice';
 
@@ -261,6 +261,12 @@ export async function startStandinServer(options: StandinServerOptions = {}): Pr
       case 'fail': {
         const path = apiPath(input['path']);
         const method = typeof input['method'] === 'string' ? input['method'].toUpperCase() : '*';
+        standin.removeOverride(method, path);
+        if (input['clear'] === true) return sendJson(res, 200, { ok: true });
+        if (input['drop'] === true) {
+          standin.override(method, path, () => respond.networkError());
+          return sendJson(res, 200, { ok: true });
+        }
         const status = Number(input['status'] ?? 500);
         if (!Number.isInteger(status) || status < 200 || status > 599) {
           throw new HttpError(400, '"status" must be an HTTP status');

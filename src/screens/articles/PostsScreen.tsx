@@ -102,7 +102,8 @@ export default function PostsScreen() {
   const [_infoCategoryIndex, setInfoCategoryIndex] = useState(0);
   const [_selfCategoryIndex, setSelfCategoryIndex] = useState(0);
   const [_posts, setPosts] = useState<JsonObject[]>([]);
-  const [_postsLoading, setPostsLoading] = useState(false);
+  // Set until the chips have answered too: the feed has not asked for its posts yet, it has none.
+  const [_postsLoading, setPostsLoading] = useState(true);
   // Set while the list shown is not the answer of its last load; an empty list then says it failed.
   const [postsFailed, setPostsFailed] = useState(false);
   const [_noteCategoryIndex, setNoteCategoryIndex] = useState(0);
@@ -178,6 +179,7 @@ export default function PostsScreen() {
       if (!lists) {
         // The chips shown before stay; with none the feed says it failed.
         if (selection.current.infoCategories.length === 0) setPostsFailed(true);
+        if (!postsRunning.current) setPostsLoading(false);
         return;
       }
       selection.current.infoCategories = lists.info;
