@@ -65,6 +65,25 @@ describe('SubscriptionScreen', () => {
     expect(screen.getByRole('button', { name: '重试' })).toBeInTheDocument();
   });
 
+  it.each([
+    ['a plan that is a number', '{"plans":[{"type":"月度会员","price":30},7]}'],
+    ['a "data" that is a number', '5'],
+  ])(
+    'a reload meeting %s fails the load, with no free plan and no "暂无套餐"; 重试 brings the plans',
+    async (_name, data) => {
+      renderScreen(<SubscriptionScreen />);
+      expect(await screen.findByText('$30')).toBeInTheDocument();
+      serve(data);
+      fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(/^加载失败$/);
+      expect(screen.queryByText('$0')).toBeNull();
+      expect(screen.queryByText('暂无套餐')).toBeNull();
+      standin.clearOverrides();
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      expect(await screen.findByText('$78.5')).toBeInTheDocument();
+    },
+  );
+
   it('asks to log in without a token and opens nothing', async () => {
     ApiClient.accessToken = null;
     renderScreen(<SubscriptionScreen />);

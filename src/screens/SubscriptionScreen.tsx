@@ -9,20 +9,15 @@ import { useSnackbar } from '../controls/SnackbarHost';
 import { useT } from '../l10n/LocalizationsScope';
 import { useNavigator } from '../navigation/PageStack';
 import { ApiClient, bodyText } from '../services/ApiClient';
-import { errorText } from '../services/errors';
 import { colors } from '../theme/AppTheme';
 import { useMounted } from '../utils/useMounted';
-import { expiryText, membershipValid, readPlan, valueText, type Plan } from './vip/vipPayment';
+import { expiryText, membershipValid, readPlansAnswer, valueText, type Plan } from './vip/vipPayment';
 import { LoadingPane } from '../controls/LoadingPane';
 import { CenteredColumn } from '../controls/CenteredColumn';
 
 const PaymentScreen = lazy(() => import('./vip/PaymentScreen'));
 
 type Json = Record<string, unknown>;
-
-function isMap(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 type Loaded = { plans?: Plan[]; user?: Json | null; error?: string };
 
@@ -33,20 +28,10 @@ async function fetchPlans(): Promise<Loaded> {
     if (response.status !== 200) return { error: '加载失败' };
     const text = bodyText(response);
     if (text === '') return {};
-    const json: unknown = parse(text);
-    if (!isMap(json)) throw new TypeError('answer is not a JSON object');
-    const data = json['data'];
-    if (data === undefined || data === null) return {};
-    if (!isMap(data)) throw new TypeError('"data" must be a map');
-    const list = Array.isArray(data['plans']) ? (data['plans'] as unknown[]) : [];
-    const plans = list.map((element) => {
-      if (!isMap(element)) throw new TypeError('a plan must be a map');
-      return readPlan({ ...element });
-    });
-    const user = isMap(data['user']) ? { ...data['user'] } : null;
-    return { plans, user };
-  } catch (error) {
-    return { error: errorText(error) };
+    return readPlansAnswer(parse(text)) ?? {};
+  } catch {
+    // A broken answer or none: the reader's or parser's own words are no text for the user.
+    return { error: '加载失败' };
   }
 }
 

@@ -6,6 +6,7 @@ import {
   orderBasedUsdtOf,
   paymentNavigation,
   readPlan,
+  readPlansAnswer,
   vipCheckOutcome,
   vipConfigOf,
   vipConfirmFailureOf,
@@ -13,6 +14,7 @@ import {
   vipOrderOf,
   vipTiles,
   vipUsdtOrderOf,
+  valueText as valueTextOf,
 } from './vipPayment';
 
 const lossless = (text: string) => parse(text) as Record<string, unknown>;
@@ -73,6 +75,41 @@ describe('plans', () => {
     ['{}', false],
   ])('membership of %s valid: %s', (json, valid) => {
     expect(membershipValid(lossless(json))).toBe(valid);
+  });
+});
+
+describe('plans answer', () => {
+  it.each([
+    ['a "data" that is a number', '{"code":200,"data":5}'],
+    ['a "data" that is a text', '{"code":200,"data":"plans"}'],
+    ['a "data" that is a list', '{"code":200,"data":[{"type":"月度会员"}]}'],
+    ['"plans" that is a number', '{"data":{"plans":3}}'],
+    ['"plans" that is a map', '{"data":{"plans":{"type":"月度会员"}}}'],
+    ['a plan that is a number', '{"data":{"plans":[{"type":"月度会员","price":30},7]}}'],
+    ['a plan that is a text', '{"data":{"plans":["月度会员"]}}'],
+    ['a plan that is null', '{"data":{"plans":[null]}}'],
+    ['a plan that is a list', '{"data":{"plans":[[30]]}}'],
+    ['a "user" that is a number', '{"data":{"plans":[],"user":1}}'],
+    ['an answer that is a list', '[{"data":{"plans":[]}}]'],
+  ])('fails for %s, never giving a plan or "no plans"', (_name, json) => {
+    expect(() => readPlansAnswer(parse(json))).toThrow(TypeError);
+  });
+
+  it.each([
+    ['no "data"', '{"code":200}', null],
+    ['a "data" of null', '{"code":200,"data":null}', null],
+    ['no "plans" and no "user"', '{"data":{}}', { plans: [], user: null }],
+    ['"plans" and "user" of null', '{"data":{"plans":null,"user":null}}', { plans: [], user: null }],
+  ])('reads %s as holding nothing', (_name, json, read) => {
+    expect(readPlansAnswer(parse(json))).toEqual(read);
+  });
+
+  it('reads each plan and a copy of the user', () => {
+    const read = readPlansAnswer(
+      parse('{"data":{"plans":[{"type":"年度会员","price":268.0}],"user":{"vip":1}}}'),
+    )!;
+    expect(read.plans.map((p) => [p.type, p.priceText])).toEqual([['年度会员', '268.0']]);
+    expect(valueTextOf(read.user!['vip'])).toBe('1');
   });
 });
 

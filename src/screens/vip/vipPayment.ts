@@ -63,6 +63,35 @@ export function readPlan(map: Record<string, unknown>): Plan {
   };
 }
 
+/** A JSON object as lossless-json reads it; its numbers are objects too, but no maps. */
+function isMap(value: unknown): value is Record<string, unknown> {
+  return isObject(value) && !isLosslessNumber(value);
+}
+
+/**
+ * The plans answer's "data" (read without loss): the plans and the user, or null when the answer
+ * holds none. A value of another kind (a "data", "plans", plan or "user" that is no map or list)
+ * fails: read as a plan it would offer a nameless plan at $0, read as "no plans" it would wipe
+ * the plans shown.
+ */
+export function readPlansAnswer(
+  json: unknown,
+): { plans: Plan[]; user: Record<string, unknown> | null } | null {
+  if (!isMap(json)) throw new TypeError('answer is not a JSON object');
+  const data = json['data'];
+  if (data === undefined || data === null) return null;
+  if (!isMap(data)) throw new TypeError('"data" must be a map');
+  const list = data['plans'] ?? [];
+  if (!Array.isArray(list)) throw new TypeError('"plans" must be a list');
+  const plans = list.map((element: unknown) => {
+    if (!isMap(element)) throw new TypeError('a plan must be a map');
+    return readPlan({ ...element });
+  });
+  const user = data['user'] ?? null;
+  if (user !== null && !isMap(user)) throw new TypeError('"user" must be a map');
+  return { plans, user: user === null ? null : { ...user } };
+}
+
 /** "2025-03-01T08:30:00" → "2025-03-01 08:30"; a missing value → "未订阅". */
 export function expiryText(value: unknown): string {
   if (value === undefined || value === null) return '未订阅';
