@@ -20,7 +20,7 @@ import { useT } from '../l10n/LocalizationsScope';
 import { ShopOrderModel } from '../models/shop_order_model';
 import { useNavigator } from '../navigation/PageStack';
 import { ApiClient, isObject } from '../services/ApiClient';
-import { errorText } from '../services/errors';
+import { errorText, TimeoutException } from '../services/errors';
 import { colors } from '../theme/AppTheme';
 import { formatDateTime } from '../utils/dates';
 import { twoDecimals } from '../utils/money';
@@ -64,7 +64,10 @@ async function fetchOrders(
     });
   } catch (error) {
     if (error instanceof OrdersLoadError) throw error;
-    throw new OrdersLoadError(`网络错误: ${errorText(error)}`);
+    // A time-out says so; a body that cannot be read, or of the wrong kind, is no text for the user.
+    throw new OrdersLoadError(
+      error instanceof TimeoutException ? `网络错误: ${errorText(error)}` : '加载失败',
+    );
   }
   return { items: orders, hasMore: orders.length >= PAGE_SIZE };
 }

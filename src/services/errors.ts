@@ -12,3 +12,12 @@ export class FormatException extends Error {
 export function errorText(error: unknown): string {
   return String(error);
 }
+
+/**
+ * What a page shows for a request that got no usable answer: a time-out says so in its own words;
+ * anything else (no connection, a body that cannot be read) is the page's general failure text,
+ * never the parser's or the browser's words.
+ */
+export function requestFailureText(error: unknown, general: string): string {
+  return error instanceof TimeoutException ? errorText(error) : general;
+}

@@ -137,15 +137,16 @@ describe('HehunScreen', { timeout: 20000 }, () => {
     ],
     ['200 without a result', () => respond.json(200, { code: 200 }), '计算失败'],
     ['500 with a message, which is not read', () => respond.json(500, { message: '内部错误' }), '计算失败'],
-    ['200 with a body that is not JSON', () => respond.text(200, '<html>', 'text/html'), 'FormatException'],
-    ['a network failure', () => respond.networkError(), 'TypeError: Failed to fetch'],
+    ['200 with a body that is not JSON', () => respond.text(200, '<html>', 'text/html'), '计算失败'],
+    ['403 with an HTML page', () => respond.text(403, '<html>403</html>', 'text/html'), '计算失败'],
+    ['a network failure', () => respond.networkError(), '计算失败'],
   ])('%s shows its message in the input view', async (_name, answer, message) => {
     const { standin } = setupWorld('member');
     standin.override('POST', '/hehun/calculate', answer);
     renderScreen(<HehunScreen />);
     await fillBoth();
     fireEvent.click(screen.getByRole('button', { name: '开始合婚分析' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
     expect(screen.getByRole('button', { name: '开始合婚分析' })).toBeEnabled();
   });
 

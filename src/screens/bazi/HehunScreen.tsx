@@ -27,7 +27,7 @@ import { usePickers } from '../../controls/pickers';
 import { useT } from '../../l10n/LocalizationsScope';
 import { ApiClient, isObject } from '../../services/ApiClient';
 import { readEnvelope, readEnvelopeLeniently } from '../../services/envelope';
-import { errorText, FormatException } from '../../services/errors';
+import { FormatException, requestFailureText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
 import {
@@ -361,7 +361,7 @@ export default function HehunScreen() {
         setMessage(t('calculationFailed'));
       }
     } catch (error) {
-      if (mounted()) setMessage(errorText(error));
+      if (mounted()) setMessage(requestFailureText(error, t('calculationFailed')));
     } finally {
       if (mounted()) setLoading(false);
     }

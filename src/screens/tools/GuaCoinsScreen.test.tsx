@@ -149,15 +149,20 @@ describe('GuaCoinsScreen', () => {
     ['403 with an empty body', respond.text(403, '', 'application/json'), '次数不足，请订阅'],
     ['200 with code 500', respond.json(200, { code: 500 }), '占卜失败'],
     ['502', respond.text(502, '<html>bad gateway</html>'), '占卜失败'],
-    ['a body that is not JSON', respond.text(200, 'oops', 'application/json'), 'FormatException'],
+    ['a body that is not JSON', respond.text(200, 'oops', 'application/json'), '占卜失败'],
+    ['403 with an HTML page', respond.text(403, '<html><body>403 Forbidden</body></html>'), '占卜失败'],
+    ['a "data" that is a text', respond.ok('乾'), '占卜失败'],
+    ['a "data" that is a number', respond.ok(7), '占卜失败'],
+    ['no connection', null, '占卜失败'],
   ])('reports %s under the button and keeps the earlier result', async (_, failure, text) => {
     answer(respond.ok(result));
     renderScreen(<GuaCoinsScreen />);
     await cast();
     await screen.findByTestId('original-card');
-    answer(failure);
+    if (failure === null) standin.override('POST', '/gua/divinate', () => respond.networkError());
+    else answer(failure);
     await cast();
-    expect((await screen.findByRole('alert')).textContent).toContain(text);
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
     expect(screen.getByTestId('original-card')).toBeInTheDocument();
     expect(castButton()).toBeEnabled();
   });

@@ -9,7 +9,7 @@ import { withCount } from '../../l10n/withCount';
 import { platform, type TimerHandle } from '../../platform';
 import { ApiClient, isObject } from '../../services/ApiClient';
 import { jsonText } from '../../services/envelope';
-import { errorText } from '../../services/errors';
+import { requestFailureText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
 import { castAnswerOf } from './castAnswer';
@@ -267,7 +267,7 @@ export default function GuaCoinsScreen() {
       else if (answer.kind === 'denied') setMessage(answer.message ?? '次数不足，请订阅');
       else setMessage(t('divinationFailed'));
     } catch (error) {
-      if (mounted()) setMessage(errorText(error));
+      if (mounted()) setMessage(requestFailureText(error, t('divinationFailed')));
     } finally {
       busy.current = false;
       if (mounted()) {

@@ -63,7 +63,9 @@ const castBodies = () =>
 
 const question20 = '我想知道今年下半年的事业运势会如何发展呢';
 
-async function castOnce(answer: StandinResponse = respond.ok({ divination_id: 42, result })) {
+async function castOnce(
+  answer: StandinResponse | Promise<StandinResponse> = respond.ok({ divination_id: 42, result }),
+) {
   standin.override('POST', '/meihua/cast', () => answer);
   fireEvent.click(screen.getByRole('button', { name: '起卦' }));
 }
@@ -131,11 +133,24 @@ describe('MeihuaScreen', () => {
     expect(castBodies()[0]['cast_type']).toBe('time');
   });
 
-  it('reports a success answer without a result and shows none', async () => {
+  it.each([
+    ['a success answer without a result', () => respond.ok({ divination_id: 1 })],
+    ['a "data" that is a text', () => respond.ok('乾')],
+    ['an HTML page', () => respond.text(500, '<html><body>500</body></html>')],
+    ['a cut-off body', () => respond.text(200, '{"code":200,"data":{"res', 'application/json')],
+    ['no connection', () => respond.networkError()],
+  ])('reports %s with the failure text and shows no hexagram', async (_name, answer) => {
     renderScreen(<MeihuaScreen />);
-    await castOnce(respond.ok({ divination_id: 1 }));
-    expect(await screen.findByText(/FormatException/)).toBeInTheDocument();
+    await castOnce(answer());
+    expect(await screen.findByText('加载失败')).toBeInTheDocument();
+    expect(screen.queryByText(/Exception|TypeError|SyntaxError/)).toBeNull();
     expect(screen.queryByTestId('gua-card')).not.toBeInTheDocument();
+  });
+
+  it('shows the message the service sent for a refused cast as it is', async () => {
+    renderScreen(<MeihuaScreen />);
+    await castOnce(respond.json(200, { code: 400, message: '数字须为正整数' }));
+    expect(await screen.findByText('数字须为正整数')).toBeInTheDocument();
   });
 
   it('asks the AI only with a question of 20 characters and shows its text as written', async () => {

@@ -9,7 +9,7 @@ import { useSnackbar } from '../../controls/SnackbarHost';
 import { useT } from '../../l10n/LocalizationsScope';
 import { ApiClient, isObject } from '../../services/ApiClient';
 import { decodeObject, jsonText } from '../../services/envelope';
-import { errorText, FormatException } from '../../services/errors';
+import { FormatException, requestFailureText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
 import {
@@ -241,7 +241,7 @@ export default function MeihuaScreen() {
         _showError(jsonText(answer?.['message']) || t('loadingFailed'));
       }
     } catch (error) {
-      _showError(errorText(error));
+      _showError(requestFailureText(error, t('loadingFailed')));
     } finally {
       if (mounted()) setCasting(false);
     }
@@ -272,7 +272,7 @@ export default function MeihuaScreen() {
         _showError(jsonText(answer?.['message']) || t('meihuaAiFail'));
       }
     } catch (error) {
-      if (current()) _showError(errorText(error));
+      if (current()) _showError(requestFailureText(error, t('meihuaAiFail')));
     } finally {
       if (current()) setAiLoading(false);
     }

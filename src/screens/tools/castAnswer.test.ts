@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { FormatException } from '../../services/errors';
 import { castAnswerOf } from './castAnswer';
 
 const answer = (status: number, body: unknown) => ({
@@ -12,7 +11,15 @@ describe('castAnswerOf', () => {
   it.each([
     ['401 whatever the body', 401, { code: 200, data: {} }, { kind: 'login' }],
     ['a cast', 200, { code: 200, data: { name: '乾' } }, { kind: 'result', data: { name: '乾' } }],
-    ['a cast whose data is no object', 200, { code: 200, data: [1] }, { kind: 'result', data: null }],
+    ['a cast without data', 200, { code: 200 }, { kind: 'result', data: null }],
+    ['a cast whose data is null', 200, { code: 200, data: null }, { kind: 'result', data: null }],
+    ['a cast whose data is a list', 200, { code: 200, data: [1] }, { kind: 'failed' }],
+    ['a cast whose data is a text', 200, { code: 200, data: '乾' }, { kind: 'failed' }],
+    ['a cast whose data is a number', 200, { code: 200, data: 7 }, { kind: 'failed' }],
+    ['a cast whose data is true', 200, { code: 200, data: true }, { kind: 'failed' }],
+    ['a 200 that is a list', 200, [{ code: 200, data: {} }], { kind: 'failed' }],
+    ['a 200 that is a text', 200, '乾', { kind: 'failed' }],
+    ['403 that is a list', 403, [1], { kind: 'failed' }],
     [
       'another code with a message',
       200,
@@ -33,17 +40,15 @@ describe('castAnswerOf', () => {
     expect(castAnswerOf(answer(status, body))).toEqual(expected);
   });
 
-  it('leaves a 403 body unread when asked to', () => {
-    const html = {
-      status: 403,
-      headers: { 'content-type': 'text/html' },
-      body: new TextEncoder().encode('<html>'),
-    };
+  it.each([
+    ['an HTML page', 'text/html', '<html><body>403 Forbidden</body></html>'],
+    ['a cut-off body', 'application/json', '{"code":200,"data":{"na'],
+  ])('fails for %s, and a 403 left unread is a denial', (_name, type, text) => {
+    for (const status of [200, 403]) {
+      const response = { status, headers: { 'content-type': type }, body: new TextEncoder().encode(text) };
+      expect(castAnswerOf(response)).toEqual({ kind: 'failed' });
+    }
+    const html = { status: 403, headers: { 'content-type': type }, body: new TextEncoder().encode(text) };
     expect(castAnswerOf(html, { readDenial: false })).toEqual({ kind: 'denied', message: null });
-    expect(() => castAnswerOf(html)).toThrow(FormatException);
-  });
-
-  it('throws on a 200 whose body is not an object', () => {
-    expect(() => castAnswerOf(answer(200, [1, 2]))).toThrow(FormatException);
   });
 });
