@@ -20,6 +20,8 @@ interface FaultedScreen {
    * the hub for the glasses).
    */
   sharesFirst?: boolean;
+  /** Shown once the tapped page is open, so its own load has started. */
+  opened?: (page: Page) => ReturnType<Page['locator']>;
 }
 
 const shown = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
@@ -39,6 +41,7 @@ const screens: FaultedScreen[] = [
     trigger: (page) => page.getByRole('button', { name: '购物车' }).click(),
     content: (page) => page.getByTestId('cart-line').first(),
     sharesFirst: true,
+    opened: (page) => page.getByRole('heading', { name: '购物车', level: 1 }),
   },
   {
     name: 'the article feed',
@@ -104,6 +107,7 @@ const screens: FaultedScreen[] = [
     trigger: (page) => page.getByRole('button', { name: /我的眼镜/ }).click(),
     content: (page) => page.getByTestId('glasses-device-card').first(),
     sharesFirst: true,
+    opened: (page) => page.getByRole('heading', { name: '眼镜设备管理', level: 1 }),
   },
 ];
 
@@ -180,6 +184,7 @@ for (const s of screens) {
           const before = sent;
           await tap();
           await expect.poll(() => sent).toBeGreaterThanOrEqual(shares ? Math.max(before, 1) : before + 1);
+          if (s.opened) await expect(s.opened(page)).toBeVisible();
           if (fault.timeout) await page.clock.runFor(31_000);
           await expect(shown(page, s.failure)).toBeVisible();
           await expect(s.content(page)).toHaveCount(0);

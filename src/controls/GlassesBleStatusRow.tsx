@@ -6,6 +6,7 @@ import { alpha } from '@mui/material/styles';
 import type { GlassesBattery, GlassesBleStatus } from '../services/GlassesBleService';
 import { useT } from '../l10n/LocalizationsScope';
 import { colors } from '../theme/AppTheme';
+import { isolated } from '../utils/bidi';
 
 const lineGrey = '#888888';
 
@@ -23,7 +24,7 @@ export function bleLineState(status: GlassesBleStatus | null | undefined): LineS
 /** The whole line: state, the connected pair's name, and the battery wherever a level is known. */
 export function bleLineText(status: GlassesBleStatus | null | undefined, battery: GlassesBattery): string {
   let text = bleLineState(status).text;
-  if (status?.connected && status.displayName !== '') text += ` · ${status.displayName}`;
+  if (status?.connected && status.displayName !== '') text += ` · ${isolated(status.displayName)}`;
   if (battery.level >= 0)
     text += ` · 电量 ${Math.trunc(battery.level)}%${battery.charging ? '（充电中）' : ''}`;
   return text;

@@ -144,7 +144,7 @@ describe('CartScreen', () => {
       within(picker)
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['收件人1 1省', '收件人2 1省', '收件人3 1省']);
+    ).toEqual(['\u2068收件人1\u2069 1省', '\u2068收件人2\u2069 1省', '\u2068收件人3\u2069 1省']);
     fireEvent.keyDown(picker, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByRole('button', { name: '去结算 (2)' })).toBeEnabled();

@@ -42,6 +42,7 @@ import {
 import { exceptionText, snackColours } from './shop/shopActions';
 import { LoadingPane } from '../controls/LoadingPane';
 import { CenteredColumn } from '../controls/CenteredColumn';
+import { isolated } from '../utils/bidi';
 
 const AddressScreen = lazy(() => import('./AddressScreen'));
 const ShopPaymentScreen = lazy(() => import('./shop/ShopPaymentScreen'));
@@ -346,7 +347,7 @@ export default function CartScreen() {
               onClick={() => closePicker(address)}
               sx={{ display: 'block', px: 3 }}
             >
-              <Typography sx={{ fontSize: 15 }}>{`${address.name} ${address.phone}`}</Typography>
+              <Typography sx={{ fontSize: 15 }}>{`${isolated(address.name)} ${address.phone}`}</Typography>
               <Typography
                 sx={{
                   fontSize: 13,

@@ -48,6 +48,13 @@ function makeLightTheme(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
         // With reduced motion asked for, animations and transitions end at once: spinning coins,
         // sheens and sliding pages show their last frame instead of moving.
         styleOverrides: {
+          // Service texts may hold long runs without a break (an address, a long word): they wrap
+          // where they must rather than widen the page.
+          body: { overflowWrap: 'anywhere' },
+          // Each text element is isolated from the line around it, so direction marks in a name or
+          // another service text (a right-to-left override) end with it.
+          'bdi, .MuiTypography-root, .MuiChip-label, .MuiListItemText-primary, .MuiListItemText-secondary, .MuiTab-root, .MuiInputBase-input':
+            { unicodeBidi: 'isolate' },
           '@media (prefers-reduced-motion: reduce)': {
             '*, *::before, *::after': {
               animationDuration: '0.01ms !important',

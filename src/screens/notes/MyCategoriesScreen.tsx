@@ -40,6 +40,7 @@ import {
 } from './notesLoaders';
 import { LoadingPane } from '../../controls/LoadingPane';
 import { RetryPane } from '../../controls/RetryPane';
+import { isolated } from '../../utils/bidi';
 
 const PostsScreen = lazy(() => import('../articles/PostsScreen'));
 
@@ -163,7 +164,7 @@ export default function MyCategoriesScreen() {
   };
 
   const _deleteCategory = async (record: NoteCategoryRecord) => {
-    const text = `确定要删除分类「${record.name === '' ? '未命名' : record.name}」吗？其下不能有子分类或文章。`;
+    const text = `确定要删除分类「${record.name === '' ? '未命名' : isolated(record.name)}」吗？其下不能有子分类或文章。`;
     const ok = await new Promise<boolean>((resolve) => setConfirm({ text, resolve }));
     if (!ok) return;
     await report('delete', () => ApiClient.delete(`/user/my-category/${record.id}`));
