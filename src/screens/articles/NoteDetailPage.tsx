@@ -13,7 +13,6 @@ import { formatServiceTimeAsSent } from '../../utils/dates';
 import { ArticleAudioBlock } from './ArticleAudioBlock';
 import { audioAction, loadNoteDetail, textOf } from './articleLoaders';
 import { LoadingPane } from '../../controls/LoadingPane';
-import { isolated } from '../../utils/bidi';
 
 /**
  * One of the user's own notes, read-only, with the administrators' audio actions. The feed opens it
@@ -104,10 +103,10 @@ export default function NoteDetailPage({
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, mt: 1 }}>
             <Typography sx={{ fontSize: 13, color: colors.grey }}>
-              {`作者：${isolated(textOf(note['author_name']) || '-')}`}
+              {`作者：${textOf(note['author_name']) || '-'}`}
             </Typography>
             <Typography sx={{ fontSize: 13, color: colors.grey }}>
-              {`分类：${isolated(textOf(note['category_name']) || '-')}`}
+              {`分类：${textOf(note['category_name']) || '-'}`}
             </Typography>
           </Box>
           {createdAt !== '' && (
