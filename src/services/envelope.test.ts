@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { RawResponse } from '../platform';
-import { dataList, optionalText, readEnvelope, readEnvelopeLeniently } from './envelope';
+import {
+  dataList,
+  fieldText,
+  objectList,
+  optionalText,
+  readEnvelope,
+  readEnvelopeLeniently,
+  textOf,
+} from './envelope';
 import { FormatException } from './errors';
 
 function raw(status: number, body: string, type = 'application/json'): RawResponse {
@@ -86,5 +94,35 @@ describe('optionalText', () => {
 
   it('names the key of a value of another kind', () => {
     expect(() => optionalText({ order_id: 7 }, 'order_id')).toThrow('"order_id" must be a string');
+  });
+});
+
+describe('objectList and the text readers', () => {
+  it('copies the objects of a list; missing and null give none', () => {
+    const row = { id: 1 };
+    const list = objectList([row], '"data"');
+    expect(list).toEqual([row]);
+    expect(list[0]).not.toBe(row);
+    expect(objectList(undefined)).toEqual([]);
+    expect(objectList(null)).toEqual([]);
+  });
+
+  it.each([
+    ['an object', { a: 1 }, '"data" must be a list'],
+    ['a list holding a text', [{}, 'x'], '"data"[1] must be an object'],
+    ['a list holding a list', [[]], '"data"[0] must be an object'],
+  ])('fails for %s', (_name, value, message) => {
+    expect(() => objectList(value, '"data"')).toThrow(new TypeError(message));
+  });
+
+  it.each([
+    ['a text', { k: '北京' }, '北京'],
+    ['a number', { k: 3 }, '3'],
+    ['null', { k: null }, ''],
+    ['missing', {}, ''],
+    ['an inherited name', {}, '', 'constructor'],
+  ])('fieldText of %s', (_name, map, expected, key = 'k') => {
+    expect(fieldText(map, key)).toBe(expected);
+    if (key === 'k') expect(textOf((map as Record<string, unknown>)['k'])).toBe(expected);
   });
 });

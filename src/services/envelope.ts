@@ -80,3 +80,26 @@ export function optionalText(data: JsonObject, key: string): string | undefined 
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be a string`);
   return value;
 }
+
+/** A value in its text form; missing or null gives the empty text. */
+export function textOf(value: unknown): string {
+  return jsonText(value) ?? '';
+}
+
+/** A map's own value under `key` in its text form; missing or null gives the empty text. */
+export function fieldText(map: JsonObject, key: string): string {
+  return Object.hasOwn(map, key) ? textOf(map[key]) : '';
+}
+
+/**
+ * A list of objects, each copied; missing or null gives an empty list. Another kind, or an element
+ * that is not an object, throws a TypeError naming `what`.
+ */
+export function objectList(value: unknown, what = 'the list'): JsonObject[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`${what} must be a list`);
+  return value.map((element: unknown, index) => {
+    if (!isObject(element)) throw new TypeError(`${what}[${index}] must be an object`);
+    return { ...element };
+  });
+}

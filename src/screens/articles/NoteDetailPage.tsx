@@ -11,7 +11,8 @@ import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
 import { formatServiceTimeAsSent } from '../../utils/dates';
 import { ArticleAudioBlock } from './ArticleAudioBlock';
-import { audioAction, loadNoteDetail, textOf } from './articleLoaders';
+import { textOf } from '../../services/envelope';
+import { audioAction, loadNoteDetail } from './articleLoaders';
 import { LoadingPane } from '../../controls/LoadingPane';
 
 /**

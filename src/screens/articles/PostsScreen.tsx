@@ -29,6 +29,7 @@ import { mirroredInRtl } from '../../theme/mirrored';
 import { formatServiceDate } from '../../utils/dates';
 import { LatestRequest } from '../../utils/LatestRequest';
 import { useMounted } from '../../utils/useMounted';
+import { textOf } from '../../services/envelope';
 import {
   chipId,
   isLoggedIn,
@@ -37,7 +38,6 @@ import {
   loadMyNoteCategories,
   loadMyNotes,
   loadUserInfo,
-  textOf,
   type NoteCategory,
 } from './articleLoaders';
 import { AMBER, DARK_AMBER } from './articleStyles';

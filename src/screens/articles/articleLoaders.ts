@@ -1,11 +1,9 @@
 import { PostModel } from '../../models/post_model';
 import { UserModel } from '../../models/user_model';
 import { ApiClient, isObject } from '../../services/ApiClient';
-import { decodeObject, jsonText, serviceMessage, type JsonObject } from '../../services/envelope';
+import { decodeObject, objectList, serviceMessage, textOf, type JsonObject } from '../../services/envelope';
+import { ALL_CATEGORY } from '../../utils/categoryChips';
 import { errorText } from '../../services/errors';
-
-/** The chip every category list starts with; its id 0 asks for all categories. */
-export const ALL_CATEGORY: JsonObject = { id: 0, name: '全部' };
 
 export interface NoteCategory {
   id: number;
@@ -14,20 +12,6 @@ export interface NoteCategory {
 
 export function isLoggedIn(): boolean {
   return (ApiClient.accessToken ?? '') !== '';
-}
-
-/** A value's text form, "" when missing. */
-export function textOf(value: unknown): string {
-  return jsonText(value) ?? '';
-}
-
-function objectList(value: unknown): JsonObject[] {
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError('Expected a list');
-  return value.map((item) => {
-    if (!isObject(item)) throw new TypeError('Expected a JSON object in the list');
-    return { ...item };
-  });
 }
 
 function intOf(value: unknown, fallback: number): number {

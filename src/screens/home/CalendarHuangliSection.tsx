@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../../models/json';
 import { isObject } from '../../services/ApiClient';
 import { useT, useTerm } from '../../l10n/LocalizationsScope';
-import { jsonText } from '../../services/envelope';
+import { fieldText, jsonText } from '../../services/envelope';
 import { mirroredInRtl } from '../../theme/mirrored';
 
 const RED = '#C8402B';
@@ -24,10 +24,6 @@ function _list(value: unknown): string[] {
 function mapOf(data: JsonObject, key: string): JsonObject {
   const value = data[key];
   return isObject(value) ? value : {};
-}
-
-function textOf(map: JsonObject, key: string): string {
-  return jsonText(map[key]) ?? '';
 }
 
 /** "display", "prev" or "next" of a map, only when it is a text. */
@@ -178,8 +174,8 @@ export function CalendarHuangliSection({
   const lunar = mapOf(data, 'lunar');
   const solar = mapOf(data, 'solar');
   const jieqi = mapOf(data, 'jieqi');
-  const v = (key: string) => term(textOf(data, key));
-  const lunarTerm = (key: string) => term(textOf(lunar, key));
+  const v = (key: string) => term(fieldText(data, key));
+  const lunarTerm = (key: string) => term(fieldText(lunar, key));
   const pillar = (prefix: string, word: string) =>
     `${lunarTerm(`${prefix}_ganzhi`)}${word} 属${lunarTerm(`${prefix}_shengxiao`)} ${lunarTerm(`${prefix}_nayin`)}`;
   // A solar term comes with its date ("小寒 2026-01-05"): the name is the term.

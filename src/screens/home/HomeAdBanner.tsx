@@ -6,7 +6,7 @@ import { useLayoutEffect, useReducer, useRef, useState, type PointerEvent, type 
 import type { JsonObject } from '../../models/json';
 import { colors } from '../../theme/AppTheme';
 import { fullMediaUrl } from '../../utils/media';
-import { textOf } from './homeLoaders';
+import { fieldText } from '../../services/envelope';
 import type { PageController } from './PageController';
 
 const HEIGHT = 160;
@@ -15,7 +15,7 @@ const SNAP_MS = 300;
 const TAP_SLOP = 8;
 
 function AdPicture({ ad }: { ad: JsonObject }) {
-  const url = fullMediaUrl(textOf(ad, 'image_url'));
+  const url = fullMediaUrl(fieldText(ad, 'image_url'));
   const [failed, setFailed] = useState(false);
   const placeholder = (icon: ReactNode) => (
     <Box
@@ -151,7 +151,7 @@ export function HomeAdBanner({
               <Box
                 key={index}
                 role={tappable ? 'button' : undefined}
-                aria-label={tappable ? textOf(ad, 'title') || `${index + 1}` : undefined}
+                aria-label={tappable ? fieldText(ad, 'title') || `${index + 1}` : undefined}
                 aria-hidden={index !== page ? true : undefined}
                 onClick={
                   tappable

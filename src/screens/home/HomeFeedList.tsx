@@ -8,7 +8,7 @@ import type { JsonObject } from '../../models/json';
 import { colors } from '../../theme/AppTheme';
 import { fullMediaUrl } from '../../utils/media';
 import { FEED_SHOWN_ROWS, type HomeFeed } from './HomeFeed';
-import { textOf } from './homeLoaders';
+import { fieldText } from '../../services/envelope';
 
 export function Note({ children }: { children: ReactNode }) {
   return (
@@ -44,7 +44,7 @@ function _coverPlaceholder(width: number, height: number) {
 }
 
 export function _postCoverOrPlaceholder(post: JsonObject, width: number, height: number) {
-  const url = fullMediaUrl(textOf(post, 'cover_url'));
+  const url = fullMediaUrl(fieldText(post, 'cover_url'));
   if (url === '') return _coverPlaceholder(width, height);
   return ImageHelper.network(url, { width, height, borderRadius: 4 });
 }
@@ -80,8 +80,8 @@ interface TileProps {
 /** One feed post; a new page leaves the tiles already shown alone. */
 const ArticleTile = memo(function ArticleTile({ post, onOpen }: TileProps) {
   const brief = post['brief'];
-  const summary = textOf(post, brief === undefined || brief === null ? 'raw_content' : 'brief');
-  const categoryName = textOf(post, 'category_name');
+  const summary = fieldText(post, brief === undefined || brief === null ? 'raw_content' : 'brief');
+  const categoryName = fieldText(post, 'category_name');
   return (
     <Card sx={{ mx: 2, mb: 1, bgcolor: colors.white }}>
       <CardActionArea
@@ -91,7 +91,7 @@ const ArticleTile = memo(function ArticleTile({ post, onOpen }: TileProps) {
         {_postCoverOrPlaceholder(post, 56, 56)}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography dir="auto" sx={{ ...twoLines, fontSize: 14, fontWeight: 500, color: colors.ink }}>
-            {textOf(post, 'title')}
+            {fieldText(post, 'title')}
           </Typography>
           {summary !== '' && (
             <Typography

@@ -22,6 +22,7 @@ import { useMounted } from '../../utils/useMounted';
 import { CalendarHuangliSection } from './CalendarHuangliSection';
 import { HomeAdBanner } from './HomeAdBanner';
 import { HomeFeed } from './HomeFeed';
+import { fieldText } from '../../services/envelope';
 import { Heading, HomeFeedList, Note, _postCoverOrPlaceholder, twoLines } from './HomeFeedList';
 import {
   addDays,
@@ -33,7 +34,6 @@ import {
   fetchSections,
   nextBannerPage,
   postIdOf,
-  textOf,
 } from './homeLoaders';
 import { PageController } from './PageController';
 import { LoadingPane } from '../../controls/LoadingPane';
@@ -292,7 +292,7 @@ export default function HomeScreen() {
             <Chip
               key={index}
               icon={<FolderOutlinedIcon />}
-              label={textOf(category, 'name')}
+              label={fieldText(category, 'name')}
               aria-pressed={selected}
               onClick={() => {
                 if (onInfo) {
@@ -329,7 +329,7 @@ export default function HomeScreen() {
               >
                 {_postCoverOrPlaceholder(post, 160, 90)}
                 <Typography dir="auto" sx={{ ...twoLines, fontSize: 13, color: colors.ink, px: 1, pt: 0.5 }}>
-                  {textOf(post, 'title')}
+                  {fieldText(post, 'title')}
                 </Typography>
               </CardActionArea>
             </Card>
@@ -345,9 +345,12 @@ export default function HomeScreen() {
       <Box sx={{ display: 'flex', overflowX: 'auto', height: 180, px: 2, gap: '8px' }}>
         {_hotProducts.map((product, index) => {
           const thumb = product['thumb_image'];
-          const image = textOf(product, thumb === undefined || thumb === null ? 'main_image' : 'thumb_image');
+          const image = fieldText(
+            product,
+            thumb === undefined || thumb === null ? 'main_image' : 'thumb_image',
+          );
           const price = typeof product['price'] === 'number' ? product['price'] : 0;
-          const sales = textOf(product, 'sales_count') || '0';
+          const sales = fieldText(product, 'sales_count') || '0';
           const categoryId = integerOr(product['category_id'], 0);
           return (
             <Card key={index} sx={{ width: 140, flexShrink: 0, height: 172, bgcolor: colors.white }}>
@@ -376,7 +379,7 @@ export default function HomeScreen() {
                 </Box>
                 <Box sx={{ px: 1, pt: 0.5 }}>
                   <Typography noWrap sx={{ fontSize: 13, color: colors.ink }}>
-                    {textOf(product, 'name')}
+                    {fieldText(product, 'name')}
                   </Typography>
                   <Box
                     sx={{
@@ -417,7 +420,7 @@ export default function HomeScreen() {
               >
                 {_postCoverOrPlaceholder(post, 56, 56)}
                 <Typography dir="auto" sx={{ ...twoLines, fontSize: 14, color: colors.ink }}>
-                  {textOf(post, 'title')}
+                  {fieldText(post, 'title')}
                 </Typography>
               </CardActionArea>
             </Card>

@@ -1,12 +1,10 @@
 import type { JsonObject } from '../../models/json';
 import { ApiClient, isObject, type RawResponse } from '../../services/ApiClient';
 import { CachedApiClient } from '../../services/CachedApiClient';
-import { jsonText } from '../../services/envelope';
+import { jsonText, objectList } from '../../services/envelope';
+import { ALL_CATEGORY } from '../../utils/categoryChips';
 import { errorText, FormatException } from '../../services/errors';
 import { LanguageService } from '../../services/LanguageService';
-
-/** The chip every category list starts with; the feed reads its id 0 as "all categories". */
-export const ALL_CATEGORY: Readonly<JsonObject> = Object.freeze({ id: 0, name: '全部' });
 
 function present(json: JsonObject, key: string): unknown {
   const value = Object.hasOwn(json, key) ? json[key] : undefined;
@@ -18,14 +16,6 @@ function decodeObjectOrEmpty(response: RawResponse): JsonObject | null {
   const body = ApiClient.decodeResponse(response);
   if (body === null || isObject(body)) return body;
   throw new FormatException('Expected a JSON object');
-}
-
-function objectList(value: unknown, what: string): JsonObject[] {
-  if (!Array.isArray(value)) throw new TypeError(`${what} must be a list`);
-  return value.map((element, index) => {
-    if (!isObject(element)) throw new TypeError(`${what}[${index}] must be an object`);
-    return { ...element };
-  });
 }
 
 export type AlmanacOutcome = { data: JsonObject } | { message: string };
@@ -181,11 +171,6 @@ export function postIdOf(value: unknown): number | null {
   if (!/^[+-]?\d+$/.test(text)) return null;
   const id = Number(text);
   return Number.isSafeInteger(id) ? id : null;
-}
-
-/** A map's value in its text form; missing or null gives the empty text. */
-export function textOf(map: JsonObject, key: string): string {
-  return jsonText(present(map, key)) ?? '';
 }
 
 /** The same time of day on the day `days` calendar days away (not a multiple of 24 hours). */

@@ -7,7 +7,7 @@ import { useNavigator } from '../../navigation/PageStack';
 import type { JsonObject } from '../../services/envelope';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
-import { textOf } from '../articles/articleLoaders';
+import { textOf } from '../../services/envelope';
 import { checkSave, loadEditor, saveNote, type EditorLoad } from './notesLoaders';
 import { LoadingPane } from '../../controls/LoadingPane';
 import { CenteredColumn } from '../../controls/CenteredColumn';

@@ -30,7 +30,8 @@ import type { JsonObject } from '../../services/envelope';
 import { colors } from '../../theme/AppTheme';
 import { mirroredInRtl } from '../../theme/mirrored';
 import { useMounted } from '../../utils/useMounted';
-import { loadFeedCategories, textOf } from '../articles/articleLoaders';
+import { textOf } from '../../services/envelope';
+import { loadFeedCategories } from '../articles/articleLoaders';
 import {
   categoryTree,
   changeCategory,

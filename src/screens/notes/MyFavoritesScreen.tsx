@@ -10,7 +10,7 @@ import { useNavigator } from '../../navigation/PageStack';
 import { colors } from '../../theme/AppTheme';
 import { formatServiceDate } from '../../utils/dates';
 import { useMounted } from '../../utils/useMounted';
-import { textOf } from '../articles/articleLoaders';
+import { textOf } from '../../services/envelope';
 import { intOr, removeFavorite } from './notesLoaders';
 import { postTitleOf, PostRecordList, titleClamp } from './PostRecordList';
 

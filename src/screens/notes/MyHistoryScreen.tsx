@@ -6,7 +6,7 @@ import { lazy } from 'react';
 import { useNavigator } from '../../navigation/PageStack';
 import { colors } from '../../theme/AppTheme';
 import { formatServiceDate } from '../../utils/dates';
-import { textOf } from '../articles/articleLoaders';
+import { textOf } from '../../services/envelope';
 import { intOr } from './notesLoaders';
 import { postTitleOf, PostRecordList, titleClamp } from './PostRecordList';
 

@@ -32,7 +32,7 @@ import { colors } from '../../theme/AppTheme';
 import { AutoLoadGate } from '../../utils/AutoLoadGate';
 import { LatestRequest } from '../../utils/LatestRequest';
 import { useMounted } from '../../utils/useMounted';
-import { textOf } from '../articles/articleLoaders';
+import { textOf } from '../../services/envelope';
 import {
   deleteNote,
   deleteQuestion,

@@ -6,7 +6,7 @@ import { useT } from '../../l10n/LocalizationsScope';
 import type { JsonObject } from '../../services/envelope';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
-import { textOf } from '../articles/articleLoaders';
+import { textOf } from '../../services/envelope';
 import { loadRecordList } from './notesLoaders';
 import { LoadingPane } from '../../controls/LoadingPane';
 import { CenteredColumn } from '../../controls/CenteredColumn';

@@ -1,5 +1,5 @@
 import { ApiClient, isObject, type RawResponse } from '../../services/ApiClient';
-import { decodeObject, jsonText, serviceMessage, type JsonObject } from '../../services/envelope';
+import { decodeObject, objectList, serviceMessage, textOf, type JsonObject } from '../../services/envelope';
 import { errorText } from '../../services/errors';
 
 export interface NoteCategoryRecord {
@@ -10,8 +10,10 @@ export interface NoteCategoryRecord {
 
 export const PAGE_SIZE = 10;
 
-function text(value: unknown): string {
-  return jsonText(value) ?? '';
+function list(value: unknown): unknown[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError('Expected a list');
+  return value;
 }
 
 function integer(value: unknown, fallback: number | null): number {
@@ -20,25 +22,12 @@ function integer(value: unknown, fallback: number | null): number {
   return value;
 }
 
-function list(value: unknown): unknown[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError('Expected a list');
-  return value;
-}
-
-function objects(value: unknown): JsonObject[] {
-  return list(value).map((item) => {
-    if (!isObject(item)) throw new TypeError('Expected a JSON object in the list');
-    return { ...item };
-  });
-}
-
 /** A note category as the notes filter keeps it (names as they come). */
 export function filterCategory(item: unknown): NoteCategoryRecord {
   if (!isObject(item)) throw new TypeError('Expected a JSON object in the list');
   return {
     id: integer(item['id'], null),
-    name: text(item['name']),
+    name: textOf(item['name']),
     belong_id: integer(item['belong_id'], 0),
   };
 }
@@ -70,7 +59,7 @@ export async function loadNotesPage(
     const response = await ApiClient.get('/user/my-articles', notesQuery(page, categoryId, keyword));
     if (response.status !== 200) return { ok: false, errorText: '加载失败' };
     const body = decodeObject(response);
-    return { ok: true, rows: objects(body?.['data']), total: integer(body?.['total'], 0) };
+    return { ok: true, rows: objectList(body?.['data']), total: integer(body?.['total'], 0) };
   } catch (error) {
     return { ok: false, errorText: errorText(error) };
   }
@@ -111,7 +100,7 @@ export type EditorLoad =
 
 function wholeNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  const t = text(value).trim();
+  const t = textOf(value).trim();
   return /^[+-]?\d+$/.test(t) ? Number(t) : null;
 }
 
@@ -146,13 +135,16 @@ export async function loadEditor(articleId: number, currentCategoryId: number | 
     let categories: JsonObject[] | null = null;
     let categoryId = currentCategoryId;
     if (cats.status === 200) {
-      categories = objects(decodeObject(cats)?.['data']).map((c) => ({ ...c, id: integer(c['id'], null) }));
+      categories = objectList(decodeObject(cats)?.['data']).map((c) => ({
+        ...c,
+        id: integer(c['id'], null),
+      }));
       categoryId = preselect(categories, data['category_id'], currentCategoryId);
     }
     return {
       ok: true,
-      title: text(data['title']),
-      content: text(data['raw_content']),
+      title: textOf(data['title']),
+      content: textOf(data['raw_content']),
       categories,
       categoryId,
     };
