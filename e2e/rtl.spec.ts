@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { Shell, standin } from './support';
+import { Shell, standin, wheelIntoView } from './support';
 
 const shotDir = '.reports/screens';
 const homePaths = ['/calendar', '/advertisements', '/categories', '/posts', '/shop/products'];
@@ -12,18 +12,6 @@ async function startIn(page: Page, apiId: string) {
   await page.addInitScript((id) => localStorage.setItem('app_language', id), apiId);
   await page.goto('/');
   await expect(page.getByTestId('almanac-day')).toBeVisible();
-}
-
-/** Scrolls with the mouse wheel, as a user does, until the box is in the viewport. */
-async function wheelTo(page: Page, box: Locator) {
-  for (let i = 0; i < 40; i++) {
-    const where = await box.boundingBox();
-    if (where && where.y >= 0 && where.y + where.height <= page.viewportSize()!.height - 60) return;
-    await page.mouse.move(195, 420);
-    await page.mouse.wheel(0, 250);
-    await page.waitForTimeout(60);
-  }
-  throw new Error('the box cannot be scrolled into view');
 }
 
 test('one switch from German to Arabic asks for each home request once', async ({ page, request }) => {
@@ -80,7 +68,7 @@ test('Arabic: the day arrows point outward, and a Chinese excerpt reads left to 
 
   // A Chinese excerpt: its "。" follows its last character on the right, the text starts at the left.
   const excerpt = page.getByTestId('summary').filter({ hasText: /。$/ }).first();
-  await wheelTo(page, excerpt);
+  await wheelIntoView(page, excerpt);
   const geometry = await excerpt.evaluate((el) => {
     const text = el.firstChild as Text;
     const at = (i: number) => {

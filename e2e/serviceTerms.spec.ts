@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { Shell, standin } from './support';
+import { expect, test } from '@playwright/test';
+import { Shell, standin, wheelIntoView } from './support';
 
 const shotDir = '.reports/screens';
 const l10nDir = join(process.cwd(), 'src', 'l10n');
@@ -9,19 +9,6 @@ const aliases = JSON.parse(readFileSync(join(l10nDir, 'aliases.json'), 'utf8')) 
 const mapOf = (code: string) =>
   JSON.parse(readFileSync(join(l10nDir, 'maps', `${code}.json`), 'utf8')) as Record<string, string>;
 const hanOnly = /^[\p{Script=Han}\s]+$/u;
-
-/** Scrolls the page with the mouse wheel, as a user does, until the box is in the viewport. */
-async function wheelTo(page: Page, box: Locator) {
-  for (let i = 0; i < 40; i++) {
-    const where = await box.boundingBox();
-    const height = page.viewportSize()!.height;
-    if (where && where.y >= 56 && where.y + Math.min(where.height, height / 2) <= height - 60) return;
-    await page.mouse.move(195, 420);
-    await page.mouse.wheel(0, where && where.y < 56 ? -250 : 250);
-    await page.waitForTimeout(60);
-  }
-  throw new Error('the box cannot be scrolled into view');
-}
 
 test.beforeEach(async ({ request }) => {
   await standin.reset(request, 'member');
@@ -47,7 +34,7 @@ for (const [code, apiId] of [
     await expect(chips.first()).toBeVisible();
     const chipTexts = await chips.allTextContents();
     expect(chipTexts.some((text) => translations.has(text) && !hanOnly.test(text))).toBe(true);
-    await wheelTo(page, chips.first());
+    await wheelIntoView(page, chips.first());
     await page.screenshot({ path: `${shotDir}/terms-almanac-${code}.png`, animations: 'disabled' });
 
     // A Bazi chart: 1980-01-20 10:30 is 己未 丁丑 壬辰 乙巳.
@@ -67,19 +54,19 @@ for (const [code, apiId] of [
     await page.screenshot({ path: `${shotDir}/terms-chart-${code}.png`, animations: 'disabled' });
 
     const cycles = page.getByRole('list', { name: tr('daYun') });
-    await wheelTo(page, cycles);
+    await wheelIntoView(page, cycles);
     const firstCycle = cycles.getByRole('button').first();
     const cycleLines = await firstCycle.locator('> div').allTextContents();
     expect(cycleLines[1]).toMatch(new RegExp(`^${tr('ageCount').replace('{count}', '\\d+')}$`));
     expect(translations.has(cycleLines[2]) && !hanOnly.test(cycleLines[2])).toBe(true);
     await page.screenshot({ path: `${shotDir}/terms-luck-${code}.png`, animations: 'disabled' });
 
-    await wheelTo(page, page.getByRole('tablist'));
+    await wheelIntoView(page, page.getByRole('tablist'));
     await page.getByRole('tab', { name: tr('wuxingAnalysis') }).click();
     const panel = page.getByRole('tabpanel', { name: tr('wuxingAnalysis') });
     const star = panel.getByRole('button', { name: tr('华盖') }).first();
     await expect(star).toBeAttached();
-    await wheelTo(page, star);
+    await wheelIntoView(page, star);
     // The pillar's name keeps clear of its stars, however long it is in the language.
     const starRow = star.locator('xpath=../..');
     const label = (await starRow.locator('> p').boundingBox())!;
@@ -102,7 +89,7 @@ for (const [code, apiId] of [
     const card = page.getByTestId('original-card');
     const name = (await card.getByRole('heading').textContent()) ?? '';
     expect(translations.has(name) && !hanOnly.test(name)).toBe(true);
-    await wheelTo(page, card);
+    await wheelIntoView(page, card);
     await page.screenshot({ path: `${shotDir}/terms-coins-${code}.png`, animations: 'disabled' });
   });
 }

@@ -284,3 +284,19 @@ export class Finger {
     await this.tap(target);
   }
 }
+
+/**
+ * Scrolls with the mouse wheel, as a user does, until the box stands between the app bar and the
+ * tab bar; fails when no amount of wheeling gets it there.
+ */
+export async function wheelIntoView(page: Page, box: Locator) {
+  for (let i = 0; i < 40; i++) {
+    const where = await box.boundingBox();
+    const height = page.viewportSize()!.height;
+    if (where && where.y >= 56 && where.y + Math.min(where.height, height / 2) <= height - 60) return;
+    await page.mouse.move(195, 420);
+    await page.mouse.wheel(0, where && where.y < 56 ? -250 : 250);
+    await page.waitForTimeout(60);
+  }
+  throw new Error('the box cannot be scrolled into view');
+}
