@@ -15,6 +15,15 @@ async function openFromHub(page: Page, entry: string) {
   await page.getByText(entry, { exact: true }).click();
 }
 
+/** Presses Tab until `target` has the focus, as a keyboard or a switch user moves. */
+async function tabTo(page: Page, target: ReturnType<Page['locator']>) {
+  for (let i = 0; i < 40; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reaches ${String(target)}`);
+}
+
 const cards = (page: Page) => page.getByText(/^#\d+$/);
 const notesRequests = async (request: Parameters<typeof standin.requests>[0]) =>
   (await standin.requests(request)).filter((r) => r.path === '/user/my-articles');
@@ -206,9 +215,14 @@ test('favourites listed and one removed; a code 404 keeps the row', async ({ pag
   await expect(page.getByText('未知文章')).toBeVisible();
   await expect(page.getByText('收藏于 2024-03-05')).toBeVisible();
   await page.screenshot({ path: `${shotDir}/notes-favorites.png`, animations: 'disabled' });
-  await page.getByRole('button', { name: '取消收藏' }).first().click();
+  // A double tap removes the mark once and says so; the second tap sends nothing.
+  await request.delete('/__standin/requests');
+  await page.getByRole('button', { name: '取消收藏' }).first().dblclick();
   await expect(page.getByText('已取消收藏')).toBeVisible();
   await expect(page.getByRole('button', { name: '取消收藏' })).toHaveCount(2);
+  const deletes = (await standin.requests(request)).filter((r) => r.method === 'DELETE');
+  expect(deletes).toHaveLength(1);
+  await expect(page.getByText('操作失败')).toHaveCount(0);
 
   await standin.variant(request, 'favoriteDelete', 'code404');
   await page.getByRole('button', { name: '取消收藏' }).first().click();
@@ -227,6 +241,15 @@ test('favourites without a session show the empty view; a history row opens its 
   await page.getByText('新春开运指南').click();
   await expect(page.getByText(/\d+ 阅读/)).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
+  // By keyboard: Tab reaches the row, Enter opens it, and so does Space.
+  const row = page.getByRole('button', { name: /新春开运指南/ });
+  for (const key of ['Enter', ' ']) {
+    await tabTo(page, row);
+    await page.keyboard.press(key);
+    await expect(page.getByText(/\d+ 阅读/)).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(row).toBeVisible();
+  }
   await page.getByRole('button', { name: '返回' }).click();
 
   await standin.reset(request);

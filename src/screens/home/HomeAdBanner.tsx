@@ -2,7 +2,15 @@ import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import ImageNotSupportedOutlinedIcon from '@mui/icons-material/ImageNotSupportedOutlined';
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useLayoutEffect, useReducer, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import type { JsonObject } from '../../models/json';
 import { colors } from '../../theme/AppTheme';
 import { fullMediaUrl } from '../../utils/media';
@@ -153,6 +161,17 @@ export function HomeAdBanner({
                 role={tappable ? 'button' : undefined}
                 aria-label={tappable ? fieldText(ad, 'title') || `${index + 1}` : undefined}
                 aria-hidden={index !== page ? true : undefined}
+                // The ad on show takes the focus and opens with Enter or Space, for keyboards and switches.
+                tabIndex={tappable && index === page ? 0 : undefined}
+                onKeyDown={
+                  tappable
+                    ? (event: KeyboardEvent) => {
+                        if (event.key !== 'Enter' && event.key !== ' ') return;
+                        event.preventDefault();
+                        onAdTap(link);
+                      }
+                    : undefined
+                }
                 onClick={
                   tappable
                     ? () => {

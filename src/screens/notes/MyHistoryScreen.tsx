@@ -1,7 +1,7 @@
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import HistoryIcon from '@mui/icons-material/History';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
-import { Box, Paper, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { lazy } from 'react';
 import { useNavigator } from '../../navigation/PageStack';
 import { colors } from '../../theme/AppTheme';
@@ -25,11 +25,15 @@ export default function MyHistoryScreen() {
       renderRow={(record, i) => {
         const title = postTitleOf(record);
         return (
-          <Paper
+          // A button of its own, so a keyboard or a switch reaches the row and opens it with Enter or Space.
+          <ButtonBase
             key={`${i}-${textOf(record['post_id'])}`}
-            elevation={0}
+            component="div"
             onClick={() => void navigator.push(<PostDetailScreen postId={intOr(record['post_id'], 0)} />)}
             sx={{
+              textAlign: 'start',
+              alignItems: 'stretch',
+              justifyContent: 'flex-start',
               mx: 2,
               mt: 1.5,
               p: 1.5,
@@ -60,7 +64,7 @@ export default function MyHistoryScreen() {
                 <span>{formatServiceDate(record['last_read_at'])}</span>
               </Box>
             </Box>
-          </Paper>
+          </ButtonBase>
         );
       }}
     />
