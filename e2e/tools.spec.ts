@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { LoginForm, Shell, standin } from './support';
+import { expectAccessible, Finger, LoginForm, Shell, standin } from './support';
 
 const shotDir = '.reports/screens';
 
@@ -102,6 +102,25 @@ test.describe('history', () => {
     const sheet = page.getByRole('dialog', { name: '占卜结果' });
     await expect(sheet.getByRole('heading', { name: '问题' })).toBeVisible();
     await expect(sheet.getByText('本卦：')).toBeVisible();
+    await expectAccessible(page, 'history sheet');
+
+    // A finger drags the grab bar down: the sheet closes and the list stays.
+    const finger = new Finger(page);
+    const bar = (await sheet.getByTestId('sheet-grab-bar').boundingBox())!;
+    const x = bar.x + bar.width / 2;
+    await finger.swipe({ x, y: bar.y + bar.height / 2 }, { x, y: bar.y + 400 });
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole('heading', { level: 1, name: '卦象历史' })).toBeVisible();
+
+    // The browser's back closes an open sheet first, and only the next back leaves the list.
+    await cards.nth(1).click();
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole('heading', { level: 1, name: '卦象历史' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1, name: '卦象历史' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '卦象历史' })).toBeVisible();
   });
 
   test('Bazi records are paged and open the result page', async ({ page, request }) => {

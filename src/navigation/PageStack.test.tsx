@@ -92,8 +92,11 @@ describe('page stack', () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
-  it('the back button closes an open dialog before any page', async () => {
-    const { pressBack } = withBackButton();
+  it.each([
+    ['the back button', () => withBackButton().pressBack],
+    ["the browser's back", () => () => act(browserBack)],
+  ])('%s closes an open dialog before any page', async (_name, makeBack) => {
+    const pressBack = makeBack();
     const ref: { current: Navigator | null } = { current: null };
     function WithDialog() {
       const [open, setOpen] = useState(true);
@@ -108,6 +111,28 @@ describe('page stack', () => {
     pressBack();
     await waitFor(() => expect(screen.queryByText('question')).toBeNull());
     expect(ref.current!.canPop()).toBe(true);
+  });
+
+  it("after the browser's back closed a dialog, the next back closes its page", async () => {
+    const ref: { current: Navigator | null } = { current: null };
+    function WithDialog() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          <h1>sheet page</h1>
+          <Dialog open={open} onClose={() => setOpen(false)}>
+            <p>question</p>
+          </Dialog>
+        </>
+      );
+    }
+    render(<PageStack navigatorRef={ref} initial={<Page name="home" />} />);
+    act(() => void ref.current!.push(<WithDialog />));
+    act(browserBack);
+    await waitFor(() => expect(screen.queryByText('question')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'sheet page' })).toBeInTheDocument();
+    act(browserBack);
+    expect(screen.getByRole('heading', { name: 'home' })).toBeVisible();
   });
 
   it("the browser's back closes the top page; the app's own history step back closes nothing more", async () => {

@@ -93,6 +93,14 @@ function wireBack(): void {
       ignorePops--;
       return;
     }
+    // The browser's back closes an open dialog or sheet first, as Android's back does; its page stays,
+    // and so does the history entry the page holds.
+    const modal = openModal();
+    if (modal) {
+      modal.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      globalThis.history.pushState({ page: 'kept' }, '');
+      return;
+    }
     historyEntries = Math.max(0, historyEntries - 1);
     for (let i = liveNavigators.length - 1; i >= 0; i--) {
       if (liveNavigators[i].canPop()) {

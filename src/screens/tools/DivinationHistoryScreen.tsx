@@ -1,5 +1,14 @@
 import HistoryOutlinedIcon from '@mui/icons-material/HistoryOutlined';
-import { Box, Button, ButtonBase, Card, Chip, CircularProgress, Drawer, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  Chip,
+  CircularProgress,
+  SwipeableDrawer,
+  Typography,
+} from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { PageAppBar } from '../../controls/PageAppBar';
@@ -99,10 +108,13 @@ function DetailSheet({ entry, onClose }: { entry: Json | null; onClose: () => vo
   const question = entry ? textOf(entry, 'question') : '';
   const time = entry ? formatServiceTimeCut(entry['created_at']) : '';
   return (
-    <Drawer
+    // Dragged down by its grab bar (or anywhere while its text is scrolled to the top), it closes.
+    <SwipeableDrawer
       anchor="bottom"
       open={entry !== null}
       onClose={onClose}
+      onOpen={() => {}}
+      disableSwipeToOpen
       slotProps={{
         paper: {
           sx: {
@@ -110,24 +122,19 @@ function DetailSheet({ entry, onClose }: { entry: Json | null; onClose: () => vo
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,
             bgcolor: colors.paperLight,
+            display: 'flex',
+            flexDirection: 'column',
           },
           role: 'dialog',
           'aria-label': t('divinationResult'),
         },
       }}
     >
+      <Box data-testid="sheet-grab-bar" aria-hidden sx={{ flexShrink: 0, pt: 1.5, pb: 2, cursor: 'grab' }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: alpha(colors.grey, 0.4), mx: 'auto' }} />
+      </Box>
       {entry && (
-        <Box sx={{ p: 2.5, pt: 1.5, overflowY: 'auto' }}>
-          <Box
-            sx={{
-              width: 40,
-              height: 4,
-              borderRadius: 2,
-              bgcolor: alpha(colors.grey, 0.4),
-              mx: 'auto',
-              mb: 2,
-            }}
-          />
+        <Box sx={{ px: 2.5, pb: 2.5, overflowY: 'auto', minHeight: 0 }}>
           {time !== '' && <Typography sx={{ fontSize: 12, color: colors.grey, mb: 1 }}>{time}</Typography>}
           <Chip
             size="small"
@@ -152,7 +159,7 @@ function DetailSheet({ entry, onClose }: { entry: Json | null; onClose: () => vo
           </Typography>
         </Box>
       )}
-    </Drawer>
+    </SwipeableDrawer>
   );
 }
 
