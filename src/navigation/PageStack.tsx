@@ -94,9 +94,9 @@ function wireBack(): void {
       return;
     }
     // The browser's back closes an open dialog or sheet first, as Android's back does; its page stays,
-    // and so does the history entry the page holds.
+    // and so does the history entry the page holds. Only a step back that would close a page counts.
     const modal = openModal();
-    if (modal) {
+    if (modal && liveNavigators.some((navigator) => navigator.canPop())) {
       modal.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
       globalThis.history.pushState({ page: 'kept' }, '');
       return;
