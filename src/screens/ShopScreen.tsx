@@ -79,7 +79,12 @@ export default function ShopScreen({ categoryId }: { categoryId?: number | null 
           <LocationOnOutlinedIcon />
         </IconButton>
       </Tooltip>
-      <IconButton aria-label={t('购物车')} color="inherit" onClick={() => void openCart()}>
+      {/* The name holds the badge's number, which is part of what the button shows. */}
+      <IconButton
+        aria-label={_cartCount > 0 ? `${t('购物车')} ${_cartCount}` : t('购物车')}
+        color="inherit"
+        onClick={() => void openCart()}
+      >
         <Badge
           badgeContent={_cartCount}
           invisible={_cartCount <= 0}

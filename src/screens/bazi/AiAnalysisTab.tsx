@@ -255,7 +255,6 @@ function GridItem({ ctx, accent, module }: { ctx: TabContext; accent: string; mo
     <ButtonBase
       onClick={onTap ?? undefined}
       disabled={onTap === null}
-      aria-label={title}
       data-testid={`ai-tile-${module.key}`}
       sx={{
         aspectRatio: '1.8',

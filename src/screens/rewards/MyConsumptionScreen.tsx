@@ -1,4 +1,4 @@
-import { Box, Divider, List, ListItem, ListItemText, Typography } from '@mui/material';
+import { Box, List, ListItem, ListItemText, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PullToRefresh } from '../../controls/PullToRefresh';
 import { useLocalizations, useT } from '../../l10n/LocalizationsScope';
@@ -68,13 +68,11 @@ export default function MyConsumptionScreen() {
       ) : (
         <PullToRefresh onRefresh={reload}>
           <List disablePadding>
+            {/* The rows are the list's own items, their rules drawn by the items themselves. */}
             {records.map((record, index) => (
-              <Box key={index}>
-                {index > 0 && <Divider />}
-                <ListItem>
-                  <ListItemText primary={`消费记录ID: ${idText(record)}`} />
-                </ListItem>
-              </Box>
+              <ListItem key={index} divider={index < records.length - 1}>
+                <ListItemText primary={`消费记录ID: ${idText(record)}`} />
+              </ListItem>
             ))}
           </List>
         </PullToRefresh>

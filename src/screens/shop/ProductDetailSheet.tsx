@@ -302,7 +302,8 @@ export function ProductDetailSheet({
             <CloseIcon />
           </IconButton>
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        {/* Focusable, so a keyboard can scroll the details even where they hold no control. */}
+        <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
           {images.length > 0 && (
             <Box sx={{ position: 'relative', aspectRatio: '1' }}>
               <ImagePager
