@@ -70,13 +70,14 @@ describe('start-up', () => {
     expect(screen.queryByRole('navigation')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Tavelo' })).toBeVisible();
     expect(screen.getByText('加载中...')).toBeVisible();
+    const splash = document.getElementById('splash')!;
 
     await act(() => clock.advance(5000));
     await screen.findByRole('navigation');
     expect(AuthService.isLoggedIn).toBe(false);
     // The waiting page fades out over the shell and is then removed.
-    expect(document.getElementById('splash')).toHaveClass('done');
-    await waitFor(() => expect(document.getElementById('splash')).toBeNull());
+    expect(splash).toHaveClass('done');
+    await waitFor(() => expect(splash.isConnected).toBe(false));
 
     await act(() => clock.advance(3000));
     answer.resolve(respond.ok({ access_token: 'a-new' }));
