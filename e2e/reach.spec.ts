@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { Finger, LoginForm, Shell, standin } from './support';
+import { expectAccessible, Finger, LoginForm, Shell, standin } from './support';
 
 test.beforeEach(async ({ request }) => {
   await standin.reset(request, 'member');
@@ -29,6 +29,7 @@ test.describe('by touch and wheel only', () => {
       await finger.tap(page.getByRole('button', { name: '开始合婚分析' }));
       await expect(page.getByTestId('hehun-score')).toBeVisible();
       await finger.reach(page.getByText('综合评语'), undefined, { by });
+      await expectAccessible(page, 'marriage result');
       await finger.reachAndTap(page.getByRole('button', { name: '重新测算' }), undefined, { by });
       await expect(page.getByRole('button', { name: '开始合婚分析' })).toBeVisible();
     });
@@ -40,6 +41,7 @@ test.describe('by touch and wheel only', () => {
     await page.getByLabel('姓氏').fill('李');
     await finger.tap(page.getByRole('button', { name: '开始起名' }));
     await expect(page.getByText('李梓涵')).toBeVisible();
+    await expectAccessible(page, 'naming result');
     await finger.reachAndTap(page.getByRole('button', { name: '重新起名' }));
     await expect(page.getByLabel('姓氏')).toHaveValue('李');
   });
@@ -54,6 +56,7 @@ test.describe('by touch and wheel only', () => {
       const panel = page.getByRole('tabpanel');
       const last = panel.getByRole('button').last();
       await expect(last).toBeVisible();
+      await expectAccessible(page, `Bazi result: ${tab}`);
       await finger.reachAndTap(last, panel);
       if (tab !== '八字图表') {
         // The spirit star and the AI category open their sheet or unfold; either way something answers.
@@ -72,6 +75,7 @@ test.describe('by touch and wheel only', () => {
     await expect(page.getByText('订阅价格', { exact: true })).toBeAttached();
     await finger.reachAndTap(page.getByText('订阅价格', { exact: true }));
     await expect(page.getByText('VIP 订阅套餐')).toBeVisible();
+    await expectAccessible(page, 'VIP page');
     await finger.reachAndTap(page.getByRole('button', { name: /^(订阅|续订)$/ }).last());
     await expect(page.getByRole('button', { name: '立即订阅' })).toBeVisible();
   });
@@ -90,6 +94,7 @@ test.describe('by touch and wheel only', () => {
         .first(),
     );
     await finger.reach(page.getByText('实付金额'));
+    await expectAccessible(page, 'order detail');
     await finger.reachAndTap(page.getByRole('button', { name: '取消订单' }));
     await expect(page.getByRole('dialog')).toBeVisible();
   });
@@ -114,6 +119,7 @@ test.describe('by touch and wheel only', () => {
     await expect(result.getByText('六爻', { exact: true })).toBeVisible();
     const last = result.getByRole('button').last();
     await finger.reach(last);
+    await expectAccessible(page, 'eye screen result');
 
     // Scrolled down, holding the talk button dims the whole screen, not a box of the scrolled body.
     await finger.swipeDown(page.locator('body'), 200);

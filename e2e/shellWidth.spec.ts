@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { Finger, standin } from './support';
+import { expectAccessible, Finger, standin } from './support';
 
 test.beforeEach(async ({ request }) => {
   await standin.reset(request, 'shop');
@@ -42,6 +42,7 @@ for (const language of ['zh', 'en', 'ar'] as const) {
       await finger.tap(tabs(page).nth(index));
       await expect(tabs(page).nth(index)).toHaveClass(/Mui-selected/);
       expect(await layout(page), `tab ${index}`).toEqual({ scrollWidth: 390, scrolledSideways: false });
+      await expectAccessible(page, `tab ${index} (${language})`);
       const opener = pushedFrom[index];
       if (!opener) continue;
       await finger.tap(opener(page));
@@ -50,6 +51,7 @@ for (const language of ['zh', 'en', 'ar'] as const) {
         scrollWidth: 390,
         scrolledSideways: false,
       });
+      await expectAccessible(page, `a page pushed from tab ${index} (${language})`);
       await page.goBack();
       await expect(tabs(page).nth(index)).toBeVisible();
     }
