@@ -182,7 +182,8 @@ test('categories created, renamed and deleted, a refused deletion, the folder bu
 
   await tree.getByRole('treeitem').first().getByRole('button', { name: '删除' }).click();
   await expect(page.getByRole('dialog')).toContainText(
-    '确定要删除分类「读书笔记」吗？其下不能有子分类或文章。',
+    // The name is isolated from the sentence around it.
+    '确定要删除分类「\u2068读书笔记\u2069」吗？其下不能有子分类或文章。',
   );
   await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
   await expect(page.getByText('该分类下有子分类，不能删除')).toBeVisible();
