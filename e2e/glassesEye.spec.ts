@@ -136,7 +136,8 @@ test.describe('in Chinese and English', () => {
     test(`the device card, a hexagram and a Bazi result (${language})`, async ({ page, request }) => {
       await openEye(page, language);
       const status = page.getByTestId('glasses-ble-status');
-      await expect(status).toContainText('蓝牙已连接 · 我的眼镜 · 电量 80%');
+      // The pair's name is isolated from the line around it.
+      await expect(status).toContainText('蓝牙已连接 · \u2068我的眼镜\u2069 · 电量 80%');
       await page.screenshot({
         path: `${shotDir}/glasses-eye-device-${language}.png`,
         animations: 'disabled',
