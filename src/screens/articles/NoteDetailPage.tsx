@@ -6,13 +6,13 @@ import { PageAppBar } from '../../controls/PageAppBar';
 import { useSnackbar } from '../../controls/SnackbarHost';
 import { useT } from '../../l10n/LocalizationsScope';
 import type { JsonObject } from '../../services/envelope';
-import { errorText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
 import { formatServiceTimeAsSent } from '../../utils/dates';
 import { ArticleAudioBlock } from './ArticleAudioBlock';
 import { textOf } from '../../services/envelope';
-import { audioAction, loadNoteDetail } from './articleLoaders';
+import { loadNoteDetail } from './articleLoaders';
+import { useAudioAction } from './useAudioAction';
 import { LoadingPane } from '../../controls/LoadingPane';
 
 /**
@@ -32,7 +32,6 @@ export default function NoteDetailPage({
   const [note, setNote] = useState<JsonObject | null>(null);
   const [isAdmin, setIsAdmin] = useState(false);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
 
   const apply = useCallback(
     (result: Awaited<ReturnType<typeof loadNoteDetail>>) => {
@@ -50,23 +49,7 @@ export default function NoteDetailPage({
     void loadNoteDetail(articleId).then(apply);
   }, [apply, articleId]);
 
-  const run = async (
-    path: '/generate-audio-oss' | '/delete-audio',
-    body: Record<string, unknown>,
-    prefix: string,
-  ) => {
-    setBusy(true);
-    try {
-      const answer = await audioAction(path, body);
-      if (!isMounted()) return;
-      snackbar.show(answer.message, { error: !answer.ok });
-      if (answer.ok) await _load();
-    } catch (error) {
-      if (isMounted()) snackbar.show(t(`${prefix}${errorText(error)}`), { error: true });
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  };
+  const { busy, run } = useAudioAction(_load);
 
   const _generateAudio = () => {
     if (busy) return;

@@ -12,20 +12,13 @@ import { useT } from '../../l10n/LocalizationsScope';
 import type { PostModel } from '../../models/post_model';
 import type { UserModel } from '../../models/user_model';
 import { useNavigator } from '../../navigation/PageStack';
-import { errorText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { fullMediaUrl } from '../../utils/media';
 import { useMounted } from '../../utils/useMounted';
 import { ArticleAudioBlock } from './ArticleAudioBlock';
+import { useAudioAction } from './useAudioAction';
 import { AMBER, contentStyles, DARK_AMBER } from './articleStyles';
-import {
-  audioAction,
-  contentKind,
-  isLoggedIn,
-  loadPostDetail,
-  loadUserInfo,
-  type PostLoad,
-} from './articleLoaders';
+import { contentKind, isLoggedIn, loadPostDetail, loadUserInfo, type PostLoad } from './articleLoaders';
 import { vipLogin, vipUpgrade } from './vipActions';
 import { LoadingPane } from '../../controls/LoadingPane';
 import { CenteredColumn } from '../../controls/CenteredColumn';
@@ -109,7 +102,6 @@ export default function PostDetailScreen({ postId }: { postId: number }) {
   const [_user, setUser] = useState<UserModel | null>(null);
   const [_loading, setLoading] = useState(true);
   const [_errorText, setErrorText] = useState<string | null>(null);
-  const [_audioBusy, setAudioBusy] = useState(false);
 
   const applyPost = useCallback(
     (result: PostLoad) => {
@@ -145,23 +137,7 @@ export default function PostDetailScreen({ postId }: { postId: number }) {
     void _loadUserInfo();
   };
 
-  const runAudioAction = async (
-    path: '/generate-audio-oss' | '/delete-audio',
-    body: Record<string, unknown>,
-    failurePrefix: string,
-  ) => {
-    setAudioBusy(true);
-    try {
-      const answer = await audioAction(path, body);
-      if (!isMounted()) return;
-      snackbar.show(answer.message, { error: !answer.ok });
-      if (answer.ok) void _loadPostDetail();
-    } catch (error) {
-      if (isMounted()) snackbar.show(t(`${failurePrefix}${errorText(error)}`), { error: true });
-    } finally {
-      if (isMounted()) setAudioBusy(false);
-    }
-  };
+  const { busy: _audioBusy, run: runAudioAction } = useAudioAction(() => void _loadPostDetail());
 
   const _generateAudio = () => {
     if (!_post || _audioBusy) return;

@@ -6,7 +6,6 @@ import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import {
   Box,
   Button,
-  ButtonBase,
   Card,
   CardActionArea,
   Chip,
@@ -30,6 +29,7 @@ import { formatServiceDate } from '../../utils/dates';
 import { LatestRequest } from '../../utils/LatestRequest';
 import { useMounted } from '../../utils/useMounted';
 import { textOf } from '../../services/envelope';
+import { TabChip } from '../../controls/TabChip';
 import {
   chipId,
   isLoggedIn,
@@ -286,27 +286,11 @@ export default function PostsScreen() {
     void vipUpgrade(navigator, isMounted, _loadUserInfo);
   };
 
-  const _mainTabChip = (label: string, index: number) => {
-    const selected = index === _mainTab;
-    return (
-      <ButtonBase
-        key={index}
-        onClick={() => selectMainTab(index)}
-        aria-pressed={selected}
-        sx={{
-          flex: 1,
-          py: 1,
-          borderRadius: 2,
-          fontSize: 15,
-          fontWeight: selected ? 700 : 400,
-          color: selected ? colors.red : colors.grey,
-          bgcolor: selected ? 'rgba(200,64,43,0.2)' : '#EEEEEE',
-        }}
-      >
-        {label}
-      </ButtonBase>
-    );
-  };
+  const _mainTabChip = (label: string, index: number) => (
+    <TabChip key={index} selected={index === _mainTab} onClick={() => selectMainTab(index)} fontSize={15}>
+      {label}
+    </TabChip>
+  );
 
   const _buildMainTabBar = () => (
     <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5 }}>

@@ -10,11 +10,6 @@ import {
   Card,
   Chip,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   FormControl,
   IconButton,
   InputAdornment,
@@ -40,6 +35,7 @@ import { pathSegment } from '../../utils/pathSegment';
 import { useMounted } from '../../utils/useMounted';
 import { useBirthPlace, type BirthPlace } from './BirthPlacePicker';
 import { asMap, safeId, type Json } from './chartReaders';
+import { HelpDialog } from './formParts';
 
 const loadResultScreen = () => import('./BaziResultScreen');
 const BaziResultScreen = lazy(loadResultScreen);
@@ -140,21 +136,6 @@ export function buildBaziBody(
 
 function Caption({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontSize: 14, color: colors.ink, fontWeight: 500 }}>{children}</Typography>;
-}
-
-function HelpDialog({ title, text, onClose }: { title: string; text: string; onClose: () => void }) {
-  const t = useT();
-  return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle>{t(title)}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{t(text)}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>{t('gotIt')}</Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 const tileSx = {

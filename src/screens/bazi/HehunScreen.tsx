@@ -11,7 +11,6 @@ import {
   Dialog,
   DialogActions,
   DialogContent,
-  DialogContentText,
   DialogTitle,
   Divider,
   IconButton,
@@ -39,7 +38,7 @@ import {
   type BirthInput,
   type HehunResult,
 } from './hehunRecords';
-import { Heading, SectionCard, StartButton } from './formParts';
+import { Heading, HelpDialog, SectionCard, StartButton } from './formParts';
 
 const BLUE = '#2196F3';
 const PINK = '#E91E63';
@@ -465,15 +464,12 @@ export default function HehunScreen() {
           }}
         />
       )}
-      <Dialog open={infoOpen} onClose={() => setInfoOpen(false)} aria-labelledby="true-solar-title">
-        <DialogTitle id="true-solar-title">{t('trueSolarTime')}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{t('trueSolarTimeDesc')}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setInfoOpen(false)}>{t('gotIt')}</Button>
-        </DialogActions>
-      </Dialog>
+      <HelpDialog
+        open={infoOpen}
+        title="trueSolarTime"
+        text="trueSolarTimeDesc"
+        onClose={() => setInfoOpen(false)}
+      />
       <LoginRequiredDialog
         open={loginOpen}
         message="登录后使用合婚功能"

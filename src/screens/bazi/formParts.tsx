@@ -1,6 +1,17 @@
-import { Button, Card, CircularProgress, Typography } from '@mui/material';
+import {
+  Button,
+  Card,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
+import { useT } from '../../l10n/LocalizationsScope';
 import { colors } from '../../theme/AppTheme';
 
 /** A white card with a faint gold border that holds one section of a form or result. */
@@ -56,5 +67,32 @@ export function StartButton({
         label
       )}
     </Button>
+  );
+}
+
+/** A form's help: a title, a text and "gotIt" (all translation keys). */
+export function HelpDialog({
+  open = true,
+  title,
+  text,
+  onClose,
+}: {
+  open?: boolean;
+  title: string;
+  text: string;
+  onClose: () => void;
+}) {
+  const t = useT();
+  const titleId = useId();
+  return (
+    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{t(title)}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{t(text)}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{t('gotIt')}</Button>
+      </DialogActions>
+    </Dialog>
   );
 }

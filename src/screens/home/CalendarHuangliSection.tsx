@@ -1,11 +1,12 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Card, Chip, Divider, Typography } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { JsonObject } from '../../models/json';
 import { isObject } from '../../services/ApiClient';
 import { useT, useTerm } from '../../l10n/LocalizationsScope';
 import { fieldText, jsonText } from '../../services/envelope';
+import { useWidth } from '../../utils/useWidth';
 import { mirroredInRtl } from '../../theme/mirrored';
 
 const RED = '#C8402B';
@@ -30,25 +31,6 @@ function mapOf(data: JsonObject, key: string): JsonObject {
 function optionalText(map: JsonObject, key: string): string | null {
   const value = map[key];
   return typeof value === 'string' ? value : null;
-}
-
-/** The width the section is given, followed as it changes. */
-function useAvailableWidth() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return { ref, width };
 }
 
 function _row(label: string, text: string, key?: string) {
@@ -169,7 +151,8 @@ export function CalendarHuangliSection({
 }) {
   const t = useT();
   const term = useTerm();
-  const { ref, width } = useAvailableWidth();
+  const [ref, measured] = useWidth<HTMLElement>();
+  const width = measured ?? 0;
   const data = almanacData ?? {};
   const lunar = mapOf(data, 'lunar');
   const solar = mapOf(data, 'solar');

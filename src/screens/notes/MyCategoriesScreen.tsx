@@ -8,7 +8,6 @@ import SubdirectoryArrowRightIcon from '@mui/icons-material/SubdirectoryArrowRig
 import {
   Box,
   Button,
-  ButtonBase,
   Chip,
   Dialog,
   DialogActions,
@@ -31,6 +30,7 @@ import { colors } from '../../theme/AppTheme';
 import { mirroredInRtl } from '../../theme/mirrored';
 import { useMounted } from '../../utils/useMounted';
 import { textOf } from '../../services/envelope';
+import { TabChip } from '../../controls/TabChip';
 import { loadFeedCategories } from '../articles/articleLoaders';
 import {
   categoryTree,
@@ -176,26 +176,11 @@ export default function MyCategoriesScreen() {
     await _loadHomeCategories();
   };
 
-  const _mainTabChip = (labelKey: string, index: number) => {
-    const selected = _homeTab === index;
-    return (
-      <ButtonBase
-        key={index}
-        aria-pressed={selected}
-        onClick={() => setHomeTab(index)}
-        sx={{
-          flex: 1,
-          py: 1,
-          borderRadius: 2,
-          fontWeight: selected ? 700 : 400,
-          color: selected ? colors.red : colors.grey,
-          bgcolor: selected ? 'rgba(200,64,43,0.2)' : '#EEEEEE',
-        }}
-      >
-        {t(labelKey)}
-      </ButtonBase>
-    );
-  };
+  const _mainTabChip = (labelKey: string, index: number) => (
+    <TabChip key={index} selected={_homeTab === index} onClick={() => setHomeTab(index)}>
+      {t(labelKey)}
+    </TabChip>
+  );
 
   const chips = _homeTab === 0 ? _infoCategories : _selfCategories;
   const chipIndex = _homeTab === 0 ? _infoCategoryIndex : _selfCategoryIndex;

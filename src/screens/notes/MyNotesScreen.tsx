@@ -21,7 +21,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { PageAppBar } from '../../controls/PageAppBar';
 import { PullToRefresh } from '../../controls/PullToRefresh';
 import { useSnackbar } from '../../controls/SnackbarHost';
@@ -33,6 +33,7 @@ import { AutoLoadGate } from '../../utils/AutoLoadGate';
 import { LatestRequest } from '../../utils/LatestRequest';
 import { useMounted } from '../../utils/useMounted';
 import { textOf } from '../../services/envelope';
+import { useWidth } from '../../utils/useWidth';
 import {
   deleteNote,
   deleteQuestion,
@@ -49,23 +50,6 @@ import { formatServiceTimeCut } from '../../utils/dates';
 const NoteDetailPage = lazy(() => import('../articles/NoteDetailPage'));
 const MyArticleEditScreen = lazy(() => import('./MyArticleEditScreen'));
 const MyCategoriesScreen = lazy(() => import('./MyCategoriesScreen'));
-
-/** The width an element is given, followed as it changes. */
-export function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number | null] {
-  const ref = useRef<T | null>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setWidth(element.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 const ALL = 'all';
 
