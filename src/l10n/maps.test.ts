@@ -80,7 +80,6 @@ const sharedWithEnglish: Record<string, string[]> = {
   kn: ['魁罡'],
   mr: ['魁罡'],
   ms: ['备注名', '媒体', '媒体过程', '序号', '数据', '状态', '纳音', '编辑', '魁罡'],
-  my: ['纳音', '魁罡'],
   nl: [
     'glassesTakePhoto',
     'home',
