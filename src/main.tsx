@@ -59,9 +59,9 @@ import { useMounted } from './utils/useMounted';
 const AuthScreen = lazy(() => import('./screens/auth/AuthScreen'));
 const HomeScreen = lazy(() => import('./screens/home/HomeScreen'));
 const PostsScreen = lazy(() => import('./screens/articles/PostsScreen'));
-const ShopScreen = lazy(() => import('./screens/ShopScreen'));
+const ShopScreen = lazy(() => import('./screens/shop/ShopScreen'));
 const FortuneScreen = lazy(() => import('./screens/tools/FortuneScreen'));
-const MineScreen = lazy(() => import('./screens/MineScreen'));
+const MineScreen = lazy(() => import('./screens/account/MineScreen'));
 
 const SPLASH_RACE_MS = 5000;
 

@@ -4,7 +4,7 @@ import { AuthMode } from '../auth/AuthMode';
 import { isLoggedIn } from './articleLoaders';
 
 const AuthScreen = lazy(() => import('../auth/AuthScreen'));
-const SubscriptionScreen = lazy(() => import('../SubscriptionScreen'));
+const SubscriptionScreen = lazy(() => import('../vip/SubscriptionScreen'));
 
 /** Login from a VIP prompt: the login page, then, while still shown, the profile again. */
 export async function vipLogin(

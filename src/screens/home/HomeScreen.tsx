@@ -44,7 +44,7 @@ const LanguageDialog = lazy(() =>
   import('../../controls/LanguageDialog').then((m) => ({ default: m.LanguageDialog })),
 );
 const PostDetailScreen = lazy(() => import('../articles/PostDetailScreen'));
-const ShopScreen = lazy(() => import('../ShopScreen'));
+const ShopScreen = lazy(() => import('../shop/ShopScreen'));
 
 const AD_INTERVAL_MS = 4000;
 const AD_MOVE_MS = 350;

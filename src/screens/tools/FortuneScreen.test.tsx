@@ -6,7 +6,7 @@ import { renderScreen, setupWorld } from '../../../test/renderScreen';
 import { GlassesBleService } from '../../services/GlassesBleService';
 import FortuneScreen from './FortuneScreen';
 
-vi.mock('../GlassesEyeScreen', () => ({ default: () => <h1>eye page</h1> }));
+vi.mock('../glasses/GlassesEyeScreen', () => ({ default: () => <h1>eye page</h1> }));
 vi.mock('../glasses/GlassesDeviceScreen', () => ({
   default: ({ devices }: { devices?: unknown[] }) => (
     <h1>{`device page ${devices ? devices.length : 'loading its own'}`}</h1>

@@ -30,7 +30,7 @@ import { LoadingPane } from '../../controls/LoadingPane';
 const AuthScreen = lazy(() => import('../auth/AuthScreen'));
 const BaziScreen = lazy(() => import('../bazi/BaziScreen'));
 const NamingScreen = lazy(() => import('../bazi/NamingScreen'));
-const GlassesEyeScreen = lazy(() => import('../GlassesEyeScreen'));
+const GlassesEyeScreen = lazy(() => import('../glasses/GlassesEyeScreen'));
 const GlassesDeviceScreen = lazy(() => import('../glasses/GlassesDeviceScreen'));
 const GuaCoinsScreen = lazy(() => import('./GuaCoinsScreen'));
 const YicaoScreen = lazy(() => import('./YicaoScreen'));

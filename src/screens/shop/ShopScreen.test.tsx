@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { respond, type StandinRequest } from '../../standin/Standin';
-import { createStandin } from '../../standin/createStandin';
-import { renderScreen, setupWorld } from '../../test/renderScreen';
+import { respond, type StandinRequest } from '../../../standin/Standin';
+import { createStandin } from '../../../standin/createStandin';
+import { renderScreen, setupWorld } from '../../../test/renderScreen';
 import ShopScreen from './ShopScreen';
 
 describe('shop catalogue', () => {

@@ -4,22 +4,17 @@ import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { Badge, Box, Chip, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { lazy, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { PageAppBar } from '../controls/PageAppBar';
-import { PullToRefresh } from '../controls/PullToRefresh';
-import { useT } from '../l10n/LocalizationsScope';
-import { RetryPane } from '../controls/RetryPane';
-import { useNavigator } from '../navigation/PageStack';
-import { colors } from '../theme/AppTheme';
-import { useMounted } from '../utils/useMounted';
-import { ProductCard } from './shop/ProductCard';
-import {
-  loadCartCount,
-  loadShopCategories,
-  ShopCatalogLoader,
-  type ShopCategory,
-} from './shop/ShopCatalogLoader';
-import { LoadingPane } from '../controls/LoadingPane';
-import { CenteredColumn } from '../controls/CenteredColumn';
+import { PageAppBar } from '../../controls/PageAppBar';
+import { PullToRefresh } from '../../controls/PullToRefresh';
+import { useT } from '../../l10n/LocalizationsScope';
+import { RetryPane } from '../../controls/RetryPane';
+import { useNavigator } from '../../navigation/PageStack';
+import { colors } from '../../theme/AppTheme';
+import { useMounted } from '../../utils/useMounted';
+import { ProductCard } from './ProductCard';
+import { loadCartCount, loadShopCategories, ShopCatalogLoader, type ShopCategory } from './ShopCatalogLoader';
+import { LoadingPane } from '../../controls/LoadingPane';
+import { CenteredColumn } from '../../controls/CenteredColumn';
 
 const ShopOrderScreen = lazy(() => import('./ShopOrderScreen'));
 const AddressScreen = lazy(() => import('./AddressScreen'));

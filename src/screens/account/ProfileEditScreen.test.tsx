@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { respond, type Standin, type StandinResponse } from '../../standin/Standin';
-import { renderScreen, setupWorld } from '../../test/renderScreen';
+import { respond, type Standin, type StandinResponse } from '../../../standin/Standin';
+import { renderScreen, setupWorld } from '../../../test/renderScreen';
 import ProfileEditScreen from './ProfileEditScreen';
 import ProfileScreen from './ProfileScreen';
 

@@ -17,22 +17,22 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { useSnackbar } from '../controls/SnackbarHost';
-import { PageAppBar } from '../controls/PageAppBar';
-import { decodeObject, jsonText, serviceMessage } from '../services/envelope';
-import { useT } from '../l10n/LocalizationsScope';
-import { useNavigator } from '../navigation/PageStack';
-import { platform } from '../platform';
-import { ApiClient, isObject } from '../services/ApiClient';
-import { errorText, FormatException } from '../services/errors';
-import { colors } from '../theme/AppTheme';
-import { avatarUrl } from '../utils/media';
-import { isValidPassword } from '../utils/password';
-import { useMounted } from '../utils/useMounted';
-import { formatServiceTimeAsSent } from '../utils/dates';
+import { useSnackbar } from '../../controls/SnackbarHost';
+import { PageAppBar } from '../../controls/PageAppBar';
+import { decodeObject, jsonText, serviceMessage } from '../../services/envelope';
+import { useT } from '../../l10n/LocalizationsScope';
+import { useNavigator } from '../../navigation/PageStack';
+import { platform } from '../../platform';
+import { ApiClient, isObject } from '../../services/ApiClient';
+import { errorText, FormatException } from '../../services/errors';
+import { colors } from '../../theme/AppTheme';
+import { avatarUrl } from '../../utils/media';
+import { isValidPassword } from '../../utils/password';
+import { useMounted } from '../../utils/useMounted';
+import { formatServiceTimeAsSent } from '../../utils/dates';
 import ProfileEditScreen from './ProfileEditScreen';
-import { LoadingPane } from '../controls/LoadingPane';
-import { CenteredColumn } from '../controls/CenteredColumn';
+import { LoadingPane } from '../../controls/LoadingPane';
+import { CenteredColumn } from '../../controls/CenteredColumn';
 
 type Json = Record<string, unknown>;
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { respond, type Standin, type StandinResponse } from '../../standin/Standin';
-import { renderScreen, setupWorld } from '../../test/renderScreen';
-import { loadFaults } from '../../test/loadFaults';
-import { ManualClock } from '../../test/ManualClock';
-import { configurePlatform } from '../platform';
+import { respond, type Standin, type StandinResponse } from '../../../standin/Standin';
+import { renderScreen, setupWorld } from '../../../test/renderScreen';
+import { loadFaults } from '../../../test/loadFaults';
+import { ManualClock } from '../../../test/ManualClock';
+import { configurePlatform } from '../../platform';
 import CartScreen from './CartScreen';
 
 const cartLines = [

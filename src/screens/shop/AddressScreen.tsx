@@ -15,22 +15,22 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PageAppBar } from '../controls/PageAppBar';
-import { PullToRefresh } from '../controls/PullToRefresh';
-import { useSnackbar } from '../controls/SnackbarHost';
-import { useT } from '../l10n/LocalizationsScope';
-import { AddressModel } from '../models/address_model';
-import { useNavigator } from '../navigation/PageStack';
-import { ApiClient, isObject } from '../services/ApiClient';
-import { decodeObject, serviceMessage } from '../services/envelope';
-import { errorText, FormatException } from '../services/errors';
-import { colors } from '../theme/AppTheme';
-import { useMounted } from '../utils/useMounted';
-import AddressEditScreen from './shop/AddressEditScreen';
-import { snackColours } from './shop/shopActions';
-import { LoadingPane } from '../controls/LoadingPane';
-import { RetryPane } from '../controls/RetryPane';
-import { CenteredColumn } from '../controls/CenteredColumn';
+import { PageAppBar } from '../../controls/PageAppBar';
+import { PullToRefresh } from '../../controls/PullToRefresh';
+import { useSnackbar } from '../../controls/SnackbarHost';
+import { useT } from '../../l10n/LocalizationsScope';
+import { AddressModel } from '../../models/address_model';
+import { useNavigator } from '../../navigation/PageStack';
+import { ApiClient, isObject } from '../../services/ApiClient';
+import { decodeObject, serviceMessage } from '../../services/envelope';
+import { errorText, FormatException } from '../../services/errors';
+import { colors } from '../../theme/AppTheme';
+import { useMounted } from '../../utils/useMounted';
+import AddressEditScreen from './AddressEditScreen';
+import { snackColours } from './shopActions';
+import { LoadingPane } from '../../controls/LoadingPane';
+import { RetryPane } from '../../controls/RetryPane';
+import { CenteredColumn } from '../../controls/CenteredColumn';
 
 /** The user's shipping addresses: the default mark, another default, deletion, and the editor. */
 export default function AddressScreen() {

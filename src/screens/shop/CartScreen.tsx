@@ -18,16 +18,16 @@ import {
   Typography,
 } from '@mui/material';
 import { lazy, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { PageAppBar } from '../controls/PageAppBar';
-import { RetryPane } from '../controls/RetryPane';
-import { useSnackbar } from '../controls/SnackbarHost';
-import { useT } from '../l10n/LocalizationsScope';
-import type { AddressModel } from '../models/address_model';
-import type { CartItemModel } from '../models/cart_item_model';
-import { useNavigator } from '../navigation/PageStack';
-import { ApiClient } from '../services/ApiClient';
-import { colors } from '../theme/AppTheme';
-import { useMounted } from '../utils/useMounted';
+import { PageAppBar } from '../../controls/PageAppBar';
+import { RetryPane } from '../../controls/RetryPane';
+import { useSnackbar } from '../../controls/SnackbarHost';
+import { useT } from '../../l10n/LocalizationsScope';
+import type { AddressModel } from '../../models/address_model';
+import type { CartItemModel } from '../../models/cart_item_model';
+import { useNavigator } from '../../navigation/PageStack';
+import { ApiClient } from '../../services/ApiClient';
+import { colors } from '../../theme/AppTheme';
+import { useMounted } from '../../utils/useMounted';
 import {
   cartOrderBody,
   cartTotal,
@@ -38,14 +38,14 @@ import {
   fetchCartLines,
   placeCartOrder,
   totalText,
-} from './shop/cartLogic';
-import { exceptionText, snackColours } from './shop/shopActions';
-import { LoadingPane } from '../controls/LoadingPane';
-import { CenteredColumn } from '../controls/CenteredColumn';
-import { isolated } from '../utils/bidi';
+} from './cartLogic';
+import { exceptionText, snackColours } from './shopActions';
+import { LoadingPane } from '../../controls/LoadingPane';
+import { CenteredColumn } from '../../controls/CenteredColumn';
+import { isolated } from '../../utils/bidi';
 
 const AddressScreen = lazy(() => import('./AddressScreen'));
-const ShopPaymentScreen = lazy(() => import('./shop/ShopPaymentScreen'));
+const ShopPaymentScreen = lazy(() => import('./ShopPaymentScreen'));
 
 type Pending<T> = { resolve: (value: T) => void } | null;
 

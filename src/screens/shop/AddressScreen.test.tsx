@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { respond } from '../../standin/Standin';
-import { renderScreen, setupWorld } from '../../test/renderScreen';
+import { respond } from '../../../standin/Standin';
+import { renderScreen, setupWorld } from '../../../test/renderScreen';
 import AddressScreen from './AddressScreen';
 
 describe('AddressScreen', () => {

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { respond } from '../../standin/Standin';
-import { renderScreen, setupWorld } from '../../test/renderScreen';
+import { respond } from '../../../standin/Standin';
+import { renderScreen, setupWorld } from '../../../test/renderScreen';
 import ShopOrderScreen from './ShopOrderScreen';
 
 describe('ShopOrderScreen first page', () => {

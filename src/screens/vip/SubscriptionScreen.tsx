@@ -3,19 +3,19 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Card, Chip, IconButton, Typography } from '@mui/material';
 import { parse } from 'lossless-json';
 import { lazy, useCallback, useEffect, useState } from 'react';
-import { PageAppBar } from '../controls/PageAppBar';
-import { PullToRefresh } from '../controls/PullToRefresh';
-import { useSnackbar } from '../controls/SnackbarHost';
-import { useT } from '../l10n/LocalizationsScope';
-import { useNavigator } from '../navigation/PageStack';
-import { ApiClient, bodyText } from '../services/ApiClient';
-import { colors } from '../theme/AppTheme';
-import { useMounted } from '../utils/useMounted';
-import { expiryText, membershipValid, readPlansAnswer, valueText, type Plan } from './vip/vipPayment';
-import { LoadingPane } from '../controls/LoadingPane';
-import { CenteredColumn } from '../controls/CenteredColumn';
+import { PageAppBar } from '../../controls/PageAppBar';
+import { PullToRefresh } from '../../controls/PullToRefresh';
+import { useSnackbar } from '../../controls/SnackbarHost';
+import { useT } from '../../l10n/LocalizationsScope';
+import { useNavigator } from '../../navigation/PageStack';
+import { ApiClient, bodyText } from '../../services/ApiClient';
+import { colors } from '../../theme/AppTheme';
+import { useMounted } from '../../utils/useMounted';
+import { expiryText, membershipValid, readPlansAnswer, valueText, type Plan } from './vipPayment';
+import { LoadingPane } from '../../controls/LoadingPane';
+import { CenteredColumn } from '../../controls/CenteredColumn';
 
-const PaymentScreen = lazy(() => import('./vip/PaymentScreen'));
+const PaymentScreen = lazy(() => import('./PaymentScreen'));
 
 type Json = Record<string, unknown>;
 

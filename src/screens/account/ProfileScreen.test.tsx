@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { respond, type Standin, type StandinResponse } from '../../standin/Standin';
-import { renderScreen, setupWorld } from '../../test/renderScreen';
-import { AppConfig } from '../config/AppConfig';
-import { configurePlatform, type PickedImage } from '../platform';
+import { respond, type Standin, type StandinResponse } from '../../../standin/Standin';
+import { renderScreen, setupWorld } from '../../../test/renderScreen';
+import { AppConfig } from '../../config/AppConfig';
+import { configurePlatform, type PickedImage } from '../../platform';
 import ProfileScreen from './ProfileScreen';
 
 const profile = {

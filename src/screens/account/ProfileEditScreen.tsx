@@ -10,16 +10,16 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import { useSnackbar } from '../controls/SnackbarHost';
-import { PageAppBar } from '../controls/PageAppBar';
-import { decodeObject, jsonText, serviceMessage } from '../services/envelope';
-import { useT } from '../l10n/LocalizationsScope';
-import { useNavigator } from '../navigation/PageStack';
-import { ApiClient, isObject } from '../services/ApiClient';
-import { errorText, FormatException } from '../services/errors';
-import { colors } from '../theme/AppTheme';
-import { useMounted } from '../utils/useMounted';
-import { LoadingPane } from '../controls/LoadingPane';
+import { useSnackbar } from '../../controls/SnackbarHost';
+import { PageAppBar } from '../../controls/PageAppBar';
+import { decodeObject, jsonText, serviceMessage } from '../../services/envelope';
+import { useT } from '../../l10n/LocalizationsScope';
+import { useNavigator } from '../../navigation/PageStack';
+import { ApiClient, isObject } from '../../services/ApiClient';
+import { errorText, FormatException } from '../../services/errors';
+import { colors } from '../../theme/AppTheme';
+import { useMounted } from '../../utils/useMounted';
+import { LoadingPane } from '../../controls/LoadingPane';
 
 type Json = Record<string, unknown>;
 

@@ -1,18 +1,18 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { respond, type Handler, type StandinResponse } from '../../standin/Standin';
-import { loadFaults } from '../../test/loadFaults';
-import { renderScreen, setupWorld, type TestWorld } from '../../test/renderScreen';
-import { AppLocalizations } from '../l10n/AppLocalizations';
-import { useNavigator } from '../navigation/PageStack';
-import { GlassesBleService } from '../services/GlassesBleService';
-import { LanguageService } from '../services/LanguageService';
-import { AuthMode } from './auth/AuthMode';
+import { respond, type Handler, type StandinResponse } from '../../../standin/Standin';
+import { loadFaults } from '../../../test/loadFaults';
+import { renderScreen, setupWorld, type TestWorld } from '../../../test/renderScreen';
+import { AppLocalizations } from '../../l10n/AppLocalizations';
+import { useNavigator } from '../../navigation/PageStack';
+import { GlassesBleService } from '../../services/GlassesBleService';
+import { LanguageService } from '../../services/LanguageService';
+import { AuthMode } from '../auth/AuthMode';
 import MineScreen from './MineScreen';
 
 // The login form is its own screen: here it only has to report its arguments and succeed on demand.
-vi.mock('./auth/AuthScreen', () => ({
+vi.mock('../auth/AuthScreen', () => ({
   default: ({
     mode,
     onSuccess,
@@ -51,9 +51,9 @@ function fakePage(title: string) {
     },
   };
 }
-vi.mock('./glasses/GlassesDeviceScreen', () => fakePage('devices page'));
-vi.mock('./GlassesEyeScreen', () => fakePage('eye page'));
-vi.mock('./notes/MyNotesScreen', () => fakePage('notes page'));
+vi.mock('../glasses/GlassesDeviceScreen', () => fakePage('devices page'));
+vi.mock('../glasses/GlassesEyeScreen', () => fakePage('eye page'));
+vi.mock('../notes/MyNotesScreen', () => fakePage('notes page'));
 
 const tr = (key: string) => AppLocalizations.of().translate(key);
 

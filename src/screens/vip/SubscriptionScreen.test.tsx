@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { respond, type Standin } from '../../standin/Standin';
-import { renderScreen, setupWorld } from '../../test/renderScreen';
-import { ApiClient } from '../services/ApiClient';
+import { respond, type Standin } from '../../../standin/Standin';
+import { renderScreen, setupWorld } from '../../../test/renderScreen';
+import { ApiClient } from '../../services/ApiClient';
 import SubscriptionScreen from './SubscriptionScreen';
 
 let standin: Standin;
