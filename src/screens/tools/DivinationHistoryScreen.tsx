@@ -16,7 +16,7 @@ import { PullToRefresh } from '../../controls/PullToRefresh';
 import { useT } from '../../l10n/LocalizationsScope';
 import { useNavigator } from '../../navigation/PageStack';
 import { ApiClient, isObject } from '../../services/ApiClient';
-import { jsonText } from '../../services/envelope';
+import { fieldText } from '../../services/envelope';
 import { errorText, FormatException } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { LatestRequest } from '../../utils/LatestRequest';
@@ -65,19 +65,17 @@ export async function fetchHistoryPage(method: string, page: number): Promise<Pa
   }
 }
 
-const textOf = (entry: Json, key: string) => jsonText(entry[key]) ?? '';
-
 function EntryCard({ entry, bazi, onTap }: { entry: Json; bazi: boolean; onTap: () => void }) {
   const line = bazi
-    ? `${textOf(entry, 'label')}  ${textOf(entry, 'bazi')}  ${textOf(entry, 'gender')}`
-    : textOf(entry, 'result_text');
+    ? `${fieldText(entry, 'label')}  ${fieldText(entry, 'bazi')}  ${fieldText(entry, 'gender')}`
+    : fieldText(entry, 'result_text');
   return (
     <Card sx={{ mb: 1.25 }}>
       <ButtonBase onClick={onTap} sx={{ display: 'block', width: '100%', textAlign: 'start', p: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
           <Chip
             size="small"
-            label={bazi ? BAZI_METHOD : textOf(entry, 'method')}
+            label={bazi ? BAZI_METHOD : fieldText(entry, 'method')}
             sx={{ bgcolor: alpha(colors.gold, 0.2), color: colors.ink }}
           />
           <Typography sx={{ fontSize: 12, color: colors.grey }}>
@@ -105,7 +103,7 @@ function EntryCard({ entry, bazi, onTap }: { entry: Json; bazi: boolean; onTap: 
 
 function DetailSheet({ entry, onClose }: { entry: Json | null; onClose: () => void }) {
   const t = useT();
-  const question = entry ? textOf(entry, 'question') : '';
+  const question = entry ? fieldText(entry, 'question') : '';
   const time = entry ? formatServiceTimeCut(entry['created_at']) : '';
   return (
     // Dragged down by its grab bar (or anywhere while its text is scrolled to the top), it closes.
@@ -138,7 +136,7 @@ function DetailSheet({ entry, onClose }: { entry: Json | null; onClose: () => vo
           {time !== '' && <Typography sx={{ fontSize: 12, color: colors.grey, mb: 1 }}>{time}</Typography>}
           <Chip
             size="small"
-            label={textOf(entry, 'method')}
+            label={fieldText(entry, 'method')}
             sx={{ bgcolor: alpha(colors.gold, 0.2), color: colors.ink }}
           />
           {question !== '' && (
@@ -155,7 +153,7 @@ function DetailSheet({ entry, onClose }: { entry: Json | null; onClose: () => vo
             {t('divinationResult')}
           </Typography>
           <Typography sx={{ mt: 0.5, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-            {textOf(entry, 'result_text')}
+            {fieldText(entry, 'result_text')}
           </Typography>
         </Box>
       )}
@@ -249,7 +247,7 @@ export default function DivinationHistoryScreen({ method, title }: { method: str
   };
 
   const _showDetail = (entry: Json) => {
-    if (method === 'bazi' || textOf(entry, 'method') === BAZI_METHOD) {
+    if (method === 'bazi' || fieldText(entry, 'method') === BAZI_METHOD) {
       void navigator.push(baziResultPage(entryId(entry)));
     } else {
       setSheetEntry(entry);

@@ -7,7 +7,7 @@ import { PageAppBar } from '../../controls/PageAppBar';
 import { PullToRefresh } from '../../controls/PullToRefresh';
 import { useT } from '../../l10n/LocalizationsScope';
 import { ApiClient, isObject } from '../../services/ApiClient';
-import { decodeObject, jsonText } from '../../services/envelope';
+import { decodeObject, fieldText, jsonText } from '../../services/envelope';
 import { errorText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
@@ -17,8 +17,6 @@ import { CenteredColumn } from '../../controls/CenteredColumn';
 type Json = Record<string, unknown>;
 
 const FAILED = '加载失败';
-
-const textOf = (map: Json, key: string) => jsonText(map[key]) ?? '';
 
 type FortuneAnswer = { data: Json } | { message: string };
 
@@ -73,17 +71,17 @@ function CardHeader({ icon, tint, title }: { icon: ReactNode; tint: string; titl
 
 /** The fortune cards; each line and card only when the service gave its data. */
 export function FortuneCards({ data }: { data: Json }) {
-  const zodiac = textOf(data, 'zodiac');
-  const fortune = textOf(data, 'fortune');
-  const score = textOf(data, 'score');
-  const overview = textOf(data, 'overview');
+  const zodiac = fieldText(data, 'zodiac');
+  const fortune = fieldText(data, 'fortune');
+  const score = fieldText(data, 'score');
+  const overview = fieldText(data, 'overview');
   const lucky = [
-    ['幸运色', textOf(data, 'lucky_color')],
-    ['幸运数', textOf(data, 'lucky_number')],
-    ['吉方位', textOf(data, 'lucky_direction')],
+    ['幸运色', fieldText(data, 'lucky_color')],
+    ['幸运数', fieldText(data, 'lucky_number')],
+    ['吉方位', fieldText(data, 'lucky_direction')],
   ].filter(([, value]) => value !== '');
   const hexagram = isObject(data['hexagram']) ? data['hexagram'] : null;
-  const hint = textOf(data, 'bazi_hint');
+  const hint = fieldText(data, 'bazi_hint');
   const pre = { whiteSpace: 'pre-wrap', wordBreak: 'break-word' } as const;
   const onRed = { ...pre, color: colors.white } as const;
   return (
@@ -133,19 +131,21 @@ export function FortuneCards({ data }: { data: Json }) {
             tint={colors.gold}
             title="今日卦象"
           />
-          {textOf(hexagram, 'name') !== '' && (
+          {fieldText(hexagram, 'name') !== '' && (
             <Typography sx={{ mt: 1.5, fontSize: 18, fontWeight: 700, color: colors.red, ...pre }}>
-              {textOf(hexagram, 'name')}
+              {fieldText(hexagram, 'name')}
             </Typography>
           )}
-          {textOf(hexagram, 'meaning') !== '' && (
-            <Typography sx={{ mt: 0.5, color: colors.ink, ...pre }}>{textOf(hexagram, 'meaning')}</Typography>
+          {fieldText(hexagram, 'meaning') !== '' && (
+            <Typography sx={{ mt: 0.5, color: colors.ink, ...pre }}>
+              {fieldText(hexagram, 'meaning')}
+            </Typography>
           )}
-          {textOf(hexagram, 'advice') !== '' && (
+          {fieldText(hexagram, 'advice') !== '' && (
             <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 1.5, bgcolor: alpha(colors.gold, 0.12) }}>
               <Typography
                 sx={{ color: colors.ink, fontSize: 14, ...pre }}
-              >{`💡 ${textOf(hexagram, 'advice')}`}</Typography>
+              >{`💡 ${fieldText(hexagram, 'advice')}`}</Typography>
             </Box>
           )}
         </Card>

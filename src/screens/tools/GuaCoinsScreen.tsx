@@ -8,7 +8,7 @@ import { useT, useTerm } from '../../l10n/LocalizationsScope';
 import { withCount } from '../../l10n/withCount';
 import { platform, type TimerHandle } from '../../platform';
 import { ApiClient, isObject } from '../../services/ApiClient';
-import { jsonText } from '../../services/envelope';
+import { fieldText } from '../../services/envelope';
 import { requestFailureText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
@@ -23,8 +23,6 @@ export const SPIN_UP_MS = 1500;
 
 const HEADS = 'assets/images/1.png';
 const TAILS = 'assets/images/0.png';
-
-const textOf = (map: Json, key: string) => jsonText(map[key]) ?? '';
 
 function Coins({ clock, tossing }: { clock: RotationClock; tossing: boolean }) {
   const t = useT();
@@ -81,9 +79,9 @@ function DetailSection({ title, text }: { title: string; text: string }) {
 function HexagramCard({ gua, changed, tag }: { gua: Json; changed: boolean; tag: string }) {
   const term = useTerm();
   const accent = changed ? colors.teal : colors.gold;
-  const symbol = textOf(gua, 'symbol');
-  const level = term(textOf(gua, 'level'));
-  const meaning = term(textOf(gua, 'meaning'));
+  const symbol = fieldText(gua, 'symbol');
+  const level = term(fieldText(gua, 'level'));
+  const meaning = term(fieldText(gua, 'meaning'));
   return (
     <Box
       data-testid={changed ? 'changed-card' : 'original-card'}
@@ -101,9 +99,9 @@ function HexagramCard({ gua, changed, tag }: { gua: Json; changed: boolean; tag:
         )}
         <Box sx={{ minWidth: 0 }}>
           <Typography component="h3" sx={{ fontSize: 22, fontWeight: 700, color: colors.ink }}>
-            {term(textOf(gua, 'name'))}
+            {term(fieldText(gua, 'name'))}
           </Typography>
-          <Typography sx={{ color: colors.teal }}>{term(textOf(gua, 'alias'))}</Typography>
+          <Typography sx={{ color: colors.teal }}>{term(fieldText(gua, 'alias'))}</Typography>
           {meaning !== '' && <Typography sx={{ color: colors.grey, fontSize: 14 }}>{meaning}</Typography>}
         </Box>
       </Box>
@@ -184,7 +182,7 @@ function TossRow({ toss, index, t }: { toss: Json; index: number; t: (k: string)
       <Box sx={{ textAlign: 'end' }}>
         <Typography sx={{ fontSize: 14, color: ink }}>{withCount(t('headsCount'), heads)}</Typography>
         <Typography sx={{ fontSize: 13, color: ink, fontWeight: 600 }}>
-          {term(textOf(toss, 'yao_name'))}
+          {term(fieldText(toss, 'yao_name'))}
         </Typography>
       </Box>
     </Box>

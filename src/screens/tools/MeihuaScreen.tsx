@@ -8,7 +8,7 @@ import { usePickers } from '../../controls/pickers';
 import { useSnackbar } from '../../controls/SnackbarHost';
 import { useT } from '../../l10n/LocalizationsScope';
 import { ApiClient, isObject } from '../../services/ApiClient';
-import { decodeObject, jsonText } from '../../services/envelope';
+import { decodeObject, fieldText, jsonText } from '../../services/envelope';
 import { FormatException, requestFailureText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
@@ -26,7 +26,6 @@ import {
 
 type Json = Record<string, unknown>;
 
-const textOf = (map: Json, key: string) => jsonText(map[key]) ?? '';
 const mapOf = (map: Json, key: string): Json => (isObject(map[key]) ? map[key] : {});
 
 /** The page's own small hexagram drawing: six strokes, bottom line first, no moving marks. */
@@ -104,11 +103,11 @@ function GuaCard({ title, gua, highlighted }: { title: string; gua: Json; highli
   const lines = figureLines(gua['lines']);
   const name = jsonText(gua['gua_name']) ?? '—';
   const trigramLine = (nameKey: string, wuxingKey: string) => {
-    const trigram = textOf(gua, nameKey);
+    const trigram = fieldText(gua, nameKey);
     return trigram === '' ? null : (
       <Typography
         sx={{ fontSize: 12, color: colors.grey }}
-      >{`${trigram}(${textOf(gua, wuxingKey)})`}</Typography>
+      >{`${trigram}(${fieldText(gua, wuxingKey)})`}</Typography>
     );
   };
   return (
@@ -145,8 +144,8 @@ function TiYongItem({ label, trigram }: { label: string; trigram: Json }) {
   return (
     <Box sx={{ flex: 1, textAlign: 'center' }}>
       <Typography sx={{ fontSize: 12, color: colors.grey }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, color: colors.ink }}>{textOf(trigram, 'name')}</Typography>
-      <Typography sx={{ fontSize: 12, color: colors.grey }}>{textOf(trigram, 'wuxing')}</Typography>
+      <Typography sx={{ fontWeight: 700, color: colors.ink }}>{fieldText(trigram, 'name')}</Typography>
+      <Typography sx={{ fontSize: 12, color: colors.grey }}>{fieldText(trigram, 'wuxing')}</Typography>
     </Box>
   );
 }
@@ -154,8 +153,8 @@ function TiYongItem({ label, trigram }: { label: string; trigram: Json }) {
 /** The cast's result: the three hexagrams, body and use with their verdict, and the moving line. */
 export function MeihuaResult({ result }: { result: Json }) {
   const t = useT();
-  const relation = textOf(result, 'ti_yong_relation');
-  const verdict = textOf(result, 'ti_yong_jixiong');
+  const relation = fieldText(result, 'ti_yong_relation');
+  const verdict = fieldText(result, 'ti_yong_jixiong');
   const tone = verdict === '吉' ? colors.teal : colors.red;
   return (
     <Box>
@@ -191,7 +190,7 @@ export function MeihuaResult({ result }: { result: Json }) {
       </Box>
       <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: alpha(colors.red, 0.05) }}>
         <Typography sx={{ fontSize: 14, color: colors.ink }}>
-          {`🔴 ${t('meihuaMovingYao')}：${textOf(result, 'moving_yao_name')}（${t('meihuaMovingDesc')}）`}
+          {`🔴 ${t('meihuaMovingYao')}：${fieldText(result, 'moving_yao_name')}（${t('meihuaMovingDesc')}）`}
         </Typography>
       </Box>
     </Box>

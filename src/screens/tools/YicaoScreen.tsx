@@ -6,7 +6,7 @@ import { LoginRequiredDialog } from '../../controls/LoginRequiredDialog';
 import { PageAppBar } from '../../controls/PageAppBar';
 import { useT, useTerm } from '../../l10n/LocalizationsScope';
 import { ApiClient, isObject } from '../../services/ApiClient';
-import { jsonText } from '../../services/envelope';
+import { fieldText } from '../../services/envelope';
 import { errorText } from '../../services/errors';
 import { colors } from '../../theme/AppTheme';
 import { useMounted } from '../../utils/useMounted';
@@ -15,11 +15,9 @@ import { castAnswerOf } from './castAnswer';
 
 type Json = Record<string, unknown>;
 
-const textOf = (map: Json, key: string) => jsonText(map[key]) ?? '';
-
 function HexagramInfo({ gua, tag, color }: { gua: Json; tag: string; color: string }) {
   const term = useTerm();
-  const description = textOf(gua, 'description');
+  const description = fieldText(gua, 'description');
   return (
     <Box sx={{ bgcolor: colors.white, borderRadius: 1.5, p: 1.5, mt: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -30,7 +28,7 @@ function HexagramInfo({ gua, tag, color }: { gua: Json; tag: string; color: stri
           {tag}
         </Box>
         <Typography sx={{ fontSize: 20, fontWeight: 700, color: colors.ink }}>
-          {term(textOf(gua, 'name'))}
+          {term(fieldText(gua, 'name'))}
         </Typography>
       </Box>
       {description !== '' && (
@@ -78,7 +76,7 @@ export default function YicaoScreen() {
 
   const original = _result && isObject(_result['original_hexagram']) ? _result['original_hexagram'] : {};
   const changed = _result && isObject(_result['changed_hexagram']) ? _result['changed_hexagram'] : null;
-  const question = _result ? textOf(_result, 'question') : '';
+  const question = _result ? fieldText(_result, 'question') : '';
   const timestamp = _result ? formatServiceTimeAsSent(_result['timestamp']) : '';
 
   return (
