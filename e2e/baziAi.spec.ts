@@ -1,18 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { Shell, standin } from './support';
+import { acceptPickers, openHubEntry, standin } from './support';
 
 const shotDir = '.reports/screens';
 
 test.beforeEach(async ({ request }) => {
   await standin.reset(request, 'member');
 });
-
-async function openHubEntry(page: Page, entry: string) {
-  await page.goto('/');
-  await new Shell(page).open('我的');
-  await page.getByRole('button', { name: entry }).click();
-}
 
 /**
  * Taps an element of the shown tab. Playwright's own scrolling into view also moves the swiping tab
@@ -93,13 +87,6 @@ test.describe('AI analyses', () => {
     await expect(page.getByRole('status')).toContainText(`文件已保存: ${file.suggestedFilename()}`);
   });
 });
-
-/** Takes the date and then the time the pickers first show. */
-async function acceptPickers(page: Page) {
-  await page.getByRole('dialog').getByRole('button').last().click();
-  await page.getByRole('dialog').getByRole('button').last().click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}
 
 test('marriage matching from input to result and back with the inputs kept', async ({ page, request }) => {
   await openHubEntry(page, '八字合婚');

@@ -1,21 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, Finger, LoginForm, Shell, standin } from './support';
+import { expect, test } from '@playwright/test';
+import { acceptPickers, expectAccessible, Finger, LoginForm, openHubEntry, Shell, standin } from './support';
 
 test.beforeEach(async ({ request }) => {
   await standin.reset(request, 'member');
 });
-
-async function openHubEntry(page: Page, entry: string) {
-  await page.goto('/');
-  await new Shell(page).open('我的');
-  await page.getByRole('button', { name: entry }).click();
-}
-
-async function acceptPickers(page: Page) {
-  await page.getByRole('dialog').getByRole('button').last().click();
-  await page.getByRole('dialog').getByRole('button').last().click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}
 
 test.describe('by touch and wheel only', () => {
   for (const by of ['swipe', 'wheel'] as const) {

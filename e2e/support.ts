@@ -84,6 +84,20 @@ export class Shell {
 }
 
 /** The login form, embedded in the account hub or as a page of its own. */
+/** Opens an entry of the 我的 tab's hub from the home page. */
+export async function openHubEntry(page: Page, entry: string) {
+  await page.goto('/');
+  await new Shell(page).open('我的');
+  await page.getByRole('button', { name: entry }).click();
+}
+
+/** Takes the date and then the time the pickers first show. */
+export async function acceptPickers(page: Page) {
+  await page.getByRole('dialog').getByRole('button').last().click();
+  await page.getByRole('dialog').getByRole('button').last().click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
 export class LoginForm {
   constructor(private readonly page: Page) {}
 
