@@ -288,7 +288,7 @@ test('the Bazi form, its place sheet, the result tabs and their dialogs', async 
   await expect(page.getByRole('dialog', { name: '五行强弱说明' })).toBeVisible();
   await expectAccessible(page, 'five-element help');
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-  await panel.getByText('点击获取分析').click();
+  await new Finger(page).reachAndTap(panel.getByText('点击获取分析'), panel);
   await expect(page.getByRole('dialog', { name: '喜用神分析' })).toContainText('推理过程');
   await settled(page);
   await expectAccessible(page, 'favourable-element sheet');
@@ -647,7 +647,10 @@ test('the saved-report dialog of a Bazi chart', async ({ page }) => {
   await page.locator('.MuiCard-root').first().click();
   await page.getByRole('tab', { name: '综合分析' }).click();
   await expect(page.getByTestId('ai-tile-overview')).toContainText('点击查看报告');
-  await page.getByRole('button', { name: '打印报告' }).click();
+  await new Finger(page).reachAndTap(
+    page.getByRole('button', { name: '打印报告' }),
+    page.getByRole('tabpanel'),
+  );
   await expect(page.getByRole('dialog', { name: '报告已生成' })).toBeVisible();
   await expectAccessible(page, 'saved-report dialog');
 });

@@ -216,12 +216,14 @@ test('the five-element tab: help, favourable elements and spirit stars', async (
   const panel = page.getByRole('tabpanel', { name: '五行分析' });
   await expect(panel.getByText('强 🪨 土')).toBeVisible();
   await page.screenshot({ path: `${shotDir}/bazi-result-wuxing-zh.png`, animations: 'disabled' });
+  // A finger moves the shown tab up and down; a sideways swipe would switch tabs.
+  const finger = new Finger(page);
 
-  await panel.getByRole('button', { name: '五行强弱说明' }).click();
+  await finger.reachAndTap(panel.getByRole('button', { name: '五行强弱说明' }), panel);
   await expect(page.getByRole('dialog', { name: '五行强弱说明' })).toContainText('并非简单计数相加');
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
 
-  await panel.getByText('点击获取分析').click();
+  await finger.reachAndTap(panel.getByText('点击获取分析'), panel);
   const sheet = page.getByRole('dialog', { name: '喜用神分析' });
   await expect(sheet).toContainText('推理过程');
   await expect(sheet).toContainText('调候');
@@ -230,7 +232,7 @@ test('the five-element tab: help, favourable elements and spirit stars', async (
   await expect(sheet).toBeHidden();
   await expect(panel.getByText('(忌神: 土)')).toBeVisible();
 
-  await panel.getByRole('button', { name: '华盖' }).first().click();
+  await finger.reachAndTap(panel.getByRole('button', { name: '华盖' }).first(), panel);
   await expect(page.getByRole('dialog', { name: '华盖' })).toContainText('主孤高聪慧');
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
 

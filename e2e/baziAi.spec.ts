@@ -50,7 +50,10 @@ test.describe('AI analyses', () => {
     await expect(page.getByTestId('ai-locked')).toBeVisible();
     await page.screenshot({ path: `${shotDir}/bazi-ai-locked.png`, animations: 'disabled' });
     await request.delete('/__standin/requests');
-    await page.getByRole('button', { name: '立即解锁' }).click();
+    await new Finger(page).reachAndTap(
+      page.getByRole('button', { name: '立即解锁' }),
+      page.getByRole('tabpanel'),
+    );
     await expect(page.getByTestId('ai-content')).toBeVisible();
     await expect(page.getByTestId('ai-tile-overview')).toContainText('日主身强');
 
@@ -67,7 +70,10 @@ test.describe('AI analyses', () => {
   test('print the report: the file is saved and handed over as a download', async ({ page }) => {
     await openAiTab(page, 0);
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: '打印报告' }).click();
+    await new Finger(page).reachAndTap(
+      page.getByRole('button', { name: '打印报告' }),
+      page.getByRole('tabpanel'),
+    );
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^bazi_report_\d{13}\.txt$/);
     const text = await readFile(await file.path(), 'utf8');
