@@ -263,6 +263,60 @@ describe('start-up from main', () => {
     expect(ApiClient.accessToken).toBeNull();
   });
 
+  /** Holds the secure store's reads until `release`, as a slow credential store would. */
+  function holdSecureStore() {
+    const gate = deferred<void>();
+    const read = world.secureStore.read.bind(world.secureStore);
+    vi.spyOn(world.secureStore, 'read').mockImplementation(async (key) => {
+      await gate.promise;
+      return read(key);
+    });
+    return () => gate.resolve();
+  }
+
+  it('with no login remembered mounts once the token is answered, straight into the tab shell', async () => {
+    const release = holdSecureStore();
+    // What each of React's commits adds to the page: the first one must already hold the tab bar.
+    const root = () => document.getElementById('root')!;
+    const firstCommits: boolean[] = [];
+    const observer = new MutationObserver(() => {
+      if (firstCommits.length === 0) firstCommits.push(!!root().querySelector('nav'));
+    });
+    const started = startMain();
+    observer.observe(root(), { childList: true, subtree: true });
+    await act(settle);
+    // Nothing of React's until the store has answered: the static waiting page stays.
+    expect(root().childElementCount).toBe(0);
+    expect(document.getElementById('splash')).not.toHaveClass('done');
+
+    release();
+    await act(() => started);
+    await screen.findByRole('navigation');
+    observer.disconnect();
+    expect(firstCommits).toEqual([true]);
+    expect(document.getElementById('splash')).toHaveClass('done');
+    expect(paths()).not.toContain('POST /auth/refresh-token');
+  });
+
+  it('a store silent past the 5 s limit shows the shell, and the login goes on behind it', async () => {
+    world.secureStore.entries.set('refresh_token', 'r-old');
+    world.standin.override('POST', '/auth/refresh-token', () => respond.ok({ access_token: 'a-new' }));
+    const release = holdSecureStore();
+    const started = startMain();
+    await act(settle);
+    await act(() => clock.advance(4999));
+    expect(screen.queryByRole('navigation')).toBeNull();
+
+    await act(() => clock.advance(1));
+    await act(() => started);
+    await screen.findByRole('navigation');
+    expect(AuthService.isLoggedIn).toBe(false);
+
+    release();
+    await waitFor(() => expect(ApiClient.accessToken).toBe('a-new'));
+    expect(paths().filter((p) => p === 'POST /auth/refresh-token')).toHaveLength(1);
+  });
+
   it('asks for the language list only once the shell has been painted', async () => {
     // Frames are held: the shell is built but not yet painted until they run.
     const frames: FrameRequestCallback[] = [];

@@ -95,13 +95,20 @@ function staticSplash(): HTMLElement | null {
  */
 function WaitingPage() {
   const l10n = AppLocalizations.of();
-  useEffect(() => {
-    const title = document.getElementById('splash-title');
-    const loading = document.getElementById('splash-loading');
-    if (title) title.textContent = l10n.translate('appTitle');
-    if (loading) loading.textContent = l10n.translate('loading');
-  }, [l10n]);
+  useEffect(() => showWaitingTexts(l10n), [l10n]);
   return null;
+}
+
+/** The static waiting page in the locale's words; an unchanged text is left alone (no relayout). */
+function showWaitingTexts(l10n: AppLocalizations): void {
+  const texts: [string, string][] = [
+    ['splash-title', l10n.translate('appTitle')],
+    ['splash-loading', l10n.translate('loading')],
+  ];
+  for (const [id, text] of texts) {
+    const element = document.getElementById(id);
+    if (element && element.textContent !== text) element.textContent = text;
+  }
 }
 
 /** Fades the static waiting page out over the application frame, then removes it. */
@@ -217,17 +224,21 @@ function useFrameLocale() {
   return { locale: _locale, l10n, theme, rtl, cache };
 }
 
-/** Start-up frame: the waiting page, then the application frame as the only page of its navigator. */
-export function SplashApp() {
+/**
+ * Start-up frame: the waiting page, then the application frame as the only page of its navigator.
+ * `straightIn`: the race has already ended (no login to try), so the frame is built at once.
+ */
+export function SplashApp({ straightIn = false }: { straightIn?: boolean }) {
   const _navigatorKey = useRef<Navigator | null>(null);
   const isShown = useMounted();
   // The same look and localisation as the application frame: the login page that the unauthorised
   // handler puts up here must look the same as everywhere else.
   const { l10n, theme, rtl, cache } = useFrameLocale();
   // The remembered login starts with the frame's state, while the waiting page is still being drawn.
-  const [_login] = useState(() => _tryAutoLogin());
+  const [_login] = useState(() => (straightIn ? null : _tryAutoLogin()));
 
   useEffect(() => {
+    if (!_login) return;
     const doNavigate = () => {
       // The static waiting page fades out over the frame (the race's 300 ms fade).
       const replace = () => _navigatorKey.current?.replace(<MyApp />);
@@ -262,7 +273,7 @@ export function SplashApp() {
           <SnackbarHost>
             <ErrorBoundary>
               <Box dir={rtl ? 'rtl' : 'ltr'} sx={{ height: '100dvh' }}>
-                <PageStack initial={<WaitingPage />} navigatorRef={_navigatorKey} />
+                <PageStack initial={straightIn ? <MyApp /> : <WaitingPage />} navigatorRef={_navigatorKey} />
               </Box>
             </ErrorBoundary>
           </SnackbarHost>
@@ -432,17 +443,40 @@ export async function main(): Promise<void> {
   // The credential store's probe and the token's read need not hold up the first frame; the
   // service's language list is asked for once the tab shell has been painted.
   void StorageService.init();
-  _earlyTokenCheck = StorageService.hasRefreshToken();
+  const tokenCheck = StorageService.hasRefreshToken();
+  _earlyTokenCheck = tokenCheck;
   await LanguageService.init({ listAfter: shellPainted });
   void shellPainted.then(() => loadSnackbarBar().catch(() => {}));
   await AppLocaleMaps.preload(LanguageService.currentLocale);
   const root = document.getElementById('root');
   if (!root) return;
+  showWaitingTexts(new AppLocalizations(AppLocaleMaps.resolve(LanguageService.currentLocale)));
+  // React mounts once the token's read has answered: with no login to try, straight into the
+  // application frame (one render instead of the waiting page's and then the frame's). A read still
+  // unanswered when the race's limit is up ends the race the same way, the login going on behind.
+  const remembered = await answerWithin(tokenCheck, SPLASH_RACE_MS);
+  if (remembered !== true) {
+    if (remembered === undefined) void _tryAutoLogin();
+    else _earlyTokenCheck = null;
+  }
   createRoot(root).render(
     <ProviderScope>
-      <SplashApp />
+      <SplashApp straightIn={remembered !== true} />
     </ProviderScope>,
   );
+}
+
+/** The check's answer (false when it fails), or undefined when it has none within `ms`. */
+function answerWithin(check: Promise<boolean>, ms: number): Promise<boolean | undefined> {
+  let timer: ReturnType<typeof platform.clock.setTimeout> | undefined;
+  const limit = new Promise<undefined>((resolve) => {
+    timer = platform.clock.setTimeout(() => resolve(undefined), ms);
+  });
+  const answer = check.then(
+    (value) => value,
+    () => false,
+  );
+  return Promise.race([answer, limit]).finally(() => platform.clock.clearTimeout(timer!));
 }
 
 if (!isTestRun) void main();
