@@ -1,7 +1,7 @@
 import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import { GlobalStyles } from '@mui/material';
-import type { Theme } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../models/json';
 import { fieldText } from '../../services/envelope';
@@ -32,9 +32,6 @@ const tileStyles = (theme: Theme) => ({
     ...cardSurface,
     margin: '0 16px 8px',
     backgroundColor: colors.white,
-    // Rows out of view are neither laid out nor painted while the list scrolls.
-    contentVisibility: 'auto',
-    containIntrinsicSize: 'auto 100px',
   },
   '.feed-tile-action': {
     position: 'relative',
@@ -56,18 +53,14 @@ const tileStyles = (theme: Theme) => ({
     cursor: 'pointer',
     outline: 0,
     WebkitTapHighlightColor: 'transparent',
-    // The tint the toolkit's action area shows on hover, focus and press.
-    '&::after': {
-      content: '""',
-      position: 'absolute',
-      inset: 0,
-      borderRadius: 'inherit',
-      backgroundColor: 'currentColor',
-      opacity: 0,
-      pointerEvents: 'none',
+    // The tint the toolkit's action area shows on hover, focus and press, as the button's own colour:
+    // a layer over each row, even a transparent one, is one more thing to composite in every frame.
+    '@media (hover: hover)': {
+      '&:hover': { backgroundColor: alpha(theme.palette.text.primary, theme.palette.action.hoverOpacity) },
     },
-    '@media (hover: hover)': { '&:hover::after': { opacity: theme.palette.action.hoverOpacity } },
-    '&:focus-visible::after, &:active::after': { opacity: theme.palette.action.focusOpacity },
+    '&:focus-visible, &:active': {
+      backgroundColor: alpha(theme.palette.text.primary, theme.palette.action.focusOpacity),
+    },
   },
   '.feed-tile-text': { display: 'block', flex: 1, minWidth: 0 },
   '.feed-tile-title, .feed-tile-summary, .feed-tile-category': {
@@ -108,12 +101,12 @@ const tileStyles = (theme: Theme) => ({
     height: '100%',
     objectFit: 'cover',
     borderRadius: 'inherit',
-    opacity: 0,
+    visibility: 'hidden',
   },
-  '.feed-cover[data-state="loaded"] img': { opacity: 1 },
+  '.feed-cover[data-state="loaded"] img': { visibility: 'visible' },
   // The spinner turns only while its cover is on screen, where the lazy image is being fetched.
   '.feed-cover-spinner': { display: 'none', width: 24, height: 24, color: theme.palette.primary.main },
-  '.feed-cover[data-on-screen] .feed-cover-spinner': {
+  '.feed-cover[data-state="loading"][data-on-screen] .feed-cover-spinner': {
     display: 'block',
     animation: 'feed-cover-turn 1.4s linear infinite',
   },
@@ -143,37 +136,55 @@ function watchOnScreen(element: Element): () => void {
   });
   const observer = coversOnScreen;
   observer.observe(element);
-  return () => observer.unobserve(element);
+  return () => unwatchOnScreen(element);
 }
 
-/** A remote cover in a box of fixed size: grey while it loads, a broken-image mark when it fails. */
+function unwatchOnScreen(element: Element): void {
+  coversOnScreen?.unobserve(element);
+  element.removeAttribute('data-on-screen');
+}
+
+/**
+ * A remote cover in a box of fixed size: grey while it loads, a broken-image mark when it fails. The
+ * image's arrival is written on the box itself: a re-render per cover arriving while the list scrolls
+ * would put the list's work into the scroll's frames.
+ */
 function FeedCover({ url }: { url: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [failed, setFailed] = useState(false);
   const box = useRef<HTMLSpanElement | null>(null);
   useEffect(() => {
-    if (state !== 'loading' || !box.current) return;
-    return watchOnScreen(box.current);
-  }, [state]);
+    const element = box.current;
+    if (!element || element.dataset['state'] !== 'loading') return;
+    return watchOnScreen(element);
+  }, []);
+  if (failed)
+    return (
+      <span className="feed-cover" data-state="failed">
+        <BrokenImageOutlinedIcon />
+      </span>
+    );
+  const settle = (state: 'loaded' | 'failed') => {
+    const element = box.current;
+    if (!element) return;
+    unwatchOnScreen(element);
+    element.dataset['state'] = state;
+    if (state === 'failed') setFailed(true);
+  };
   return (
-    <span ref={box} className="feed-cover" data-state={state}>
-      {state !== 'failed' && (
-        <img
-          src={url}
-          alt=""
-          width={COVER}
-          height={COVER}
-          loading="lazy"
-          decoding="async"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-        />
-      )}
-      {state === 'loading' && (
-        <svg className="feed-cover-spinner" role="progressbar" viewBox="22 22 44 44">
-          <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
-        </svg>
-      )}
-      {state === 'failed' && <BrokenImageOutlinedIcon />}
+    <span ref={box} className="feed-cover" data-state="loading">
+      <img
+        src={url}
+        alt=""
+        width={COVER}
+        height={COVER}
+        loading="lazy"
+        decoding="async"
+        onLoad={() => settle('loaded')}
+        onError={() => settle('failed')}
+      />
+      <svg className="feed-cover-spinner" role="progressbar" viewBox="22 22 44 44">
+        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+      </svg>
     </span>
   );
 }

@@ -81,9 +81,24 @@ export function HomeAdBanner({
   const hasAds = ads.length > 0;
 
   // Attached in the commit that shows the banner: a timer tick right after it must find the pager.
+  // Scrolled out of view it lets go, so the timer's turns stop there: a turn nobody sees still redraws
+  // the banner and its dots in the middle of the list's scrolling.
   useLayoutEffect(() => {
-    if (!hasAds) return;
-    const detach = pageController.attach();
+    const element = viewport.current;
+    if (!hasAds || !element) return;
+    let detach: (() => void) | null = pageController.attach();
+    const observer =
+      typeof IntersectionObserver === 'undefined'
+        ? null
+        : new IntersectionObserver((entries) => {
+            const shown = entries.at(-1)?.isIntersecting ?? false;
+            if (shown && detach === null) detach = pageController.attach();
+            else if (!shown && detach !== null) {
+              detach();
+              detach = null;
+            }
+          });
+    observer?.observe(element);
     const unsubscribe = pageController.subscribe(() => {
       rebuild();
       if (pageController.page !== reported.current) {
@@ -92,8 +107,9 @@ export function HomeAdBanner({
       }
     });
     return () => {
+      observer?.disconnect();
       unsubscribe();
-      detach();
+      detach?.();
     };
   }, [hasAds, pageController, onPageChanged]);
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { almanacOf } from '../../../standin/handlers/home';
 import { respond, type Standin } from '../../../standin/Standin';
 import type { StandinRequest } from '../../../standin/types';
 import { setVariant } from '../../../standin/variants';
+import { FakeIntersectionObserver } from '../../../test/FakeIntersectionObserver';
 import { ManualClock, settle } from '../../../test/ManualClock';
 import { renderScreen, setupWorld } from '../../../test/renderScreen';
 import { configurePlatform } from '../../platform';
@@ -157,6 +158,24 @@ describe('HomeScreen', () => {
     await act(() => clock.advance(4000));
     expect(pagerPage()).toBe('2');
     expect(activeDot()).toBe(2);
+  });
+
+  it('holds the banner still while it is scrolled out of view, and turns it again once back', async () => {
+    FakeIntersectionObserver.reset();
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    try {
+      serveContent();
+      renderScreen(<HomeScreen />);
+      await waitFor(() => expect(dots()).toHaveLength(1));
+      act(() => FakeIntersectionObserver.hide());
+      await act(() => clock.advance(12000));
+      expect([pagerPage(), activeDot()]).toEqual(['0', 0]);
+      act(() => FakeIntersectionObserver.show());
+      await act(() => clock.advance(4000));
+      expect([pagerPage(), activeDot()]).toEqual(['1', 1]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('runs no timer for one advertisement', async () => {
