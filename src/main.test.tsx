@@ -210,16 +210,21 @@ describe('start-up from main', () => {
     return started;
   }
 
-  /** Holds the saved language's read until `release`, as a slow preferences store would. */
-  function holdLanguageRestore() {
+  /** Holds every call of the store's method until the returned release, as a slow store would. */
+  function holdCalls<T extends object>(store: T, method: keyof T & string) {
     const gate = deferred<void>();
-    const get = world.preferences.get.bind(world.preferences);
-    vi.spyOn(world.preferences, 'get').mockImplementation(async (key) => {
+    const original = (store[method] as (...args: unknown[]) => Promise<unknown>).bind(store);
+    vi.spyOn(store, method as never).mockImplementation((async (...args: unknown[]) => {
       await gate.promise;
-      return get(key);
-    });
+      return original(...args);
+    }) as never);
     return () => gate.resolve();
   }
+
+  /** Holds the saved language's read, as a slow preferences store would. */
+  const holdLanguageRestore = () => holdCalls(world.preferences, 'get');
+  /** Holds the secure store's reads, as a slow credential store would. */
+  const holdSecureStore = () => holdCalls(world.secureStore, 'read');
 
   afterEach(async () => {
     // A start ends with its shell's paint and the language list asked for in its own world, not
@@ -263,17 +268,6 @@ describe('start-up from main', () => {
     expect(ApiClient.accessToken).toBeNull();
   });
 
-  /** Holds the secure store's reads until `release`, as a slow credential store would. */
-  function holdSecureStore() {
-    const gate = deferred<void>();
-    const read = world.secureStore.read.bind(world.secureStore);
-    vi.spyOn(world.secureStore, 'read').mockImplementation(async (key) => {
-      await gate.promise;
-      return read(key);
-    });
-    return () => gate.resolve();
-  }
-
   it('with no login remembered mounts once the token is answered, straight into the tab shell', async () => {
     const release = holdSecureStore();
     // What each of React's commits adds to the page: the first one must already hold the tab bar.
@@ -287,14 +281,16 @@ describe('start-up from main', () => {
     await act(settle);
     // Nothing of React's until the store has answered: the static waiting page stays.
     expect(root().childElementCount).toBe(0);
-    expect(document.getElementById('splash')).not.toHaveClass('done');
+    const splash = document.getElementById('splash')!;
+    expect(splash).not.toHaveClass('done');
 
     release();
     await act(() => started);
     await screen.findByRole('navigation');
     observer.disconnect();
     expect(firstCommits).toEqual([true]);
-    expect(document.getElementById('splash')).toHaveClass('done');
+    // Faded out over the shell (and removed once the fade is over).
+    expect(splash).toHaveClass('done');
     expect(paths()).not.toContain('POST /auth/refresh-token');
   });
 

@@ -84,6 +84,15 @@ async function _tryAutoLogin(): Promise<boolean> {
   }
 }
 
+/** The check's answer (false when it fails), or undefined when it has none within `ms`. */
+function answerWithin(check: Promise<boolean>, ms: number): Promise<boolean | undefined> {
+  let timer: ReturnType<typeof platform.clock.setTimeout> | undefined;
+  const limit = new Promise<undefined>((resolve) => {
+    timer = platform.clock.setTimeout(() => resolve(undefined), ms);
+  });
+  return Promise.race([check.catch(() => false), limit]).finally(() => platform.clock.clearTimeout(timer!));
+}
+
 /** The waiting page that index.html paints before any script runs, when the document has it. */
 function staticSplash(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById('splash');
@@ -251,14 +260,7 @@ export function SplashApp({ straightIn = false }: { straightIn?: boolean }) {
       });
     };
     const _initAndNavigate = async () => {
-      let timer: ReturnType<typeof platform.clock.setTimeout> | undefined;
-      const delay = new Promise<boolean>((resolve) => {
-        timer = platform.clock.setTimeout(() => resolve(false), SPLASH_RACE_MS);
-      });
-      const login = _login.finally(() => {
-        if (timer !== undefined) platform.clock.clearTimeout(timer);
-      });
-      await Promise.race([login, delay]);
+      await answerWithin(_login, SPLASH_RACE_MS);
       if (isShown()) doNavigate();
     };
     void _initAndNavigate();
@@ -440,7 +442,7 @@ export async function main(): Promise<void> {
   // Each start waits for its own shell's paint.
   shellPainted = new Promise<void>((resolve) => (_shellPainted = resolve));
   await initPlatform();
-  // The credential store's probe and the token's read need not hold up the first frame; the
+  // The credential store's probe and the token's read run while the language is restored; the
   // service's language list is asked for once the tab shell has been painted.
   void StorageService.init();
   const tokenCheck = StorageService.hasRefreshToken();
@@ -464,19 +466,6 @@ export async function main(): Promise<void> {
       <SplashApp straightIn={remembered !== true} />
     </ProviderScope>,
   );
-}
-
-/** The check's answer (false when it fails), or undefined when it has none within `ms`. */
-function answerWithin(check: Promise<boolean>, ms: number): Promise<boolean | undefined> {
-  let timer: ReturnType<typeof platform.clock.setTimeout> | undefined;
-  const limit = new Promise<undefined>((resolve) => {
-    timer = platform.clock.setTimeout(() => resolve(undefined), ms);
-  });
-  const answer = check.then(
-    (value) => value,
-    () => false,
-  );
-  return Promise.race([answer, limit]).finally(() => platform.clock.clearTimeout(timer!));
 }
 
 if (!isTestRun) void main();
