@@ -727,6 +727,15 @@ test("the confirm-receipt and address delete dialogs; the checkout's address pic
   await expectAccessible(page, 'addresses, empty');
 });
 
+/** From the account hub to the payment page of the first VIP plan. */
+async function openFirstPlan(page: Page) {
+  await page.getByText('订阅价格', { exact: true }).click();
+  await page
+    .getByRole('button', { name: /^(订阅|续订)$/ })
+    .first()
+    .click();
+}
+
 /**
  * Checks the PayPal and WeChat dialogs a payment page opens and the failed confirmation of the latter, and
  * hands back how to pay by another method.
@@ -777,11 +786,7 @@ test('an order paid by PayPal, WeChat and USDT: their dialogs and the failed con
 
 test('the VIP plans paid by PayPal and WeChat: their dialogs', async ({ page }) => {
   await logIn(page);
-  await page.getByText('订阅价格', { exact: true }).click();
-  await page
-    .getByRole('button', { name: /^(订阅|续订)$/ })
-    .first()
-    .click();
+  await openFirstPlan(page);
   await expect(page.getByText('$30.0')).toBeVisible();
   await paymentDialogs(page, '立即订阅', 'VIP');
 });
@@ -909,11 +914,7 @@ test('a failed post page and the eye screen with Bluetooth off', async ({ page }
 test('a VIP paid by USDT: the activated plans', async ({ page }) => {
   await page.clock.install();
   await logIn(page);
-  await page.getByText('订阅价格', { exact: true }).click();
-  await page
-    .getByRole('button', { name: /^(订阅|续订)$/ })
-    .first()
-    .click();
+  await openFirstPlan(page);
   await page.getByRole('radio', { name: 'USDT (TRC20)', exact: true }).click();
   await page.getByRole('button', { name: '立即订阅' }).click();
   await expect(page.getByRole('dialog')).toContainText('$30.0');
