@@ -46,12 +46,15 @@ describe('ImageHelper.network', () => {
       expect(image()).toHaveAttribute('loading', 'lazy');
       expect(screen.queryByRole('progressbar')).toBeNull();
       act(() => FakeIntersectionObserver.show());
-      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      const spinner = screen.getByRole('progressbar');
       act(() => FakeIntersectionObserver.hide());
       expect(screen.queryByRole('progressbar')).toBeNull();
       act(() => FakeIntersectionObserver.show());
+      // Hidden and shown again, never taken out and rebuilt while the page scrolls.
+      expect(screen.getByRole('progressbar')).toBe(spinner);
       fireEvent.load(image()!);
       expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(spinner.isConnected).toBe(true);
     } finally {
       vi.unstubAllGlobals();
     }

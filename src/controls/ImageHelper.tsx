@@ -45,6 +45,11 @@ export function NetworkImage({
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(url ? 'loading' : 'failed');
   const boxRef = useRef<HTMLDivElement | null>(null);
   const onScreen = useOnScreen(boxRef, state === 'loading');
+  const spinning = state === 'loading' && onScreen;
+  // The placeholder and its spinner, once built, are hidden rather than removed: taking a turning
+  // spinner out of a scrolling page costs a phone more than the image's own arrival.
+  const [spinnerBuilt, setSpinnerBuilt] = useState(spinning);
+  if (spinning && !spinnerBuilt) setSpinnerBuilt(true);
   const imageStyle: CSSProperties = {
     display: 'block',
     width: '100%',
@@ -78,24 +83,24 @@ export function NetworkImage({
           onError={() => setState('failed')}
         />
       )}
-      {state !== 'loaded' && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            bgcolor: placeholderGrey,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {state === 'failed' ? (
-            <BrokenImageOutlinedIcon sx={{ color: 'grey.500' }} />
-          ) : (
-            onScreen && <CircularProgress size={24} thickness={3.6} />
-          )}
-        </Box>
-      )}
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: placeholderGrey,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+        style={{ display: state === 'loaded' ? 'none' : 'flex' }}
+      >
+        {state === 'failed' ? (
+          <BrokenImageOutlinedIcon sx={{ color: 'grey.500' }} />
+        ) : (
+          spinnerBuilt && (
+            <CircularProgress size={24} thickness={3.6} style={spinning ? undefined : { display: 'none' }} />
+          )
+        )}
+      </Box>
     </Box>
   );
 }

@@ -84,12 +84,12 @@ export const HomeFeedList = memo(function HomeFeedList({ feed, onOpen }: FeedLis
       {shown.map((post, index) => (
         <ArticleTile key={keys[index]} post={post} onOpen={onOpen} />
       ))}
+      {/* Hidden between pages rather than removed: taking a turning spinner out of the page and
+          building it again for every page cost a phone more than the page's rows. */}
+      <Box sx={{ justifyContent: 'center', py: 1.5 }} style={{ display: loadingPosts ? 'flex' : 'none' }}>
+        <CircularProgress size={20} sx={{ color: colors.red }} />
+      </Box>
       {cut && <Note>{withCount(t('showingFirstN'), FEED_SHOWN_ROWS)}</Note>}
-      {loadingPosts && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
-          <CircularProgress size={20} sx={{ color: colors.red }} />
-        </Box>
-      )}
       {!hasMore && posts.length > 0 && <Note>{t('noMore')}</Note>}
       {!loadingPosts && posts.length === 0 && <Note>{t('noArticles')}</Note>}
     </Box>
