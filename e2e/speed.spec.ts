@@ -93,3 +93,59 @@ test("a Bazi cast's result screen code is fetched before the answer, and the cha
   await expect(page.getByText('己未 丁丑 壬辰 乙巳')).toBeVisible();
   expect(events).toEqual(['result code', 'answer']);
 });
+
+test('while the feed waits for a page and its covers, its spinners only turn', async ({ page, request }) => {
+  await standin.variant(request, 'posts', 'many');
+  // The covers and the feed's second page are held, so that the loading row and the covers' spinners
+  // are on screen together while the list is wheeled down.
+  const held: (() => void)[] = [];
+  await page.route(
+    (url) =>
+      url.pathname.startsWith('/image/posts/cover-') ||
+      (url.pathname.endsWith('/posts') &&
+        url.searchParams.get('type') === 'info' &&
+        url.searchParams.get('page') === '2'),
+    (route) => new Promise<void>((resolve) => held.push(() => resolve(route.continue()))),
+  );
+  await page.goto('/');
+  await expect(tiles(page).first()).toBeAttached();
+  const box = (await page.locator('[data-pull-to-refresh]').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const loadingRow = feed(page).locator('.MuiCircularProgress-root');
+  const rowShown = async () => {
+    const row = await loadingRow.boundingBox();
+    return row !== null && row.y + row.height <= box.y + box.height;
+  };
+  for (let i = 0; i < 60 && !(await rowShown()); i++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(60);
+  }
+  expect(await rowShown()).toBe(true);
+  // An animation of anything but a turn or a fade repaints the list in every frame it runs.
+  const running = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .map((a) => {
+          const effect = a.effect as KeyframeEffect;
+          const target = effect.target as Element;
+          const properties = new Set(
+            effect
+              .getKeyframes()
+              .flatMap((frame) => Object.keys(frame))
+              .filter((key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key)),
+          );
+          const where = target.closest('.feed-cover')
+            ? 'cover'
+            : target.closest('[data-testid="feed"]')
+              ? 'loading row'
+              : 'elsewhere';
+          return { where, properties: [...properties].sort().join(' ') };
+        }),
+    );
+  const animations = await running();
+  expect(animations.map((a) => a.where)).toEqual(expect.arrayContaining(['cover', 'loading row']));
+  expect(animations.filter((a) => !/^(opacity|transform)( transform)?$/.test(a.properties))).toEqual([]);
+  for (const release of held) release();
+});

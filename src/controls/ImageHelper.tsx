@@ -47,7 +47,8 @@ export function NetworkImage({
   const onScreen = useOnScreen(boxRef, state === 'loading');
   const spinning = state === 'loading' && onScreen;
   // The placeholder and its spinner, once built, are hidden rather than removed: taking a turning
-  // spinner out of a scrolling page costs a phone more than the image's own arrival.
+  // spinner out of a scrolling page costs a phone more than the image's own arrival. The spinner only
+  // turns (no growing arc): a turn is drawn by the compositor, an arc would repaint the page per frame.
   const [spinnerBuilt, setSpinnerBuilt] = useState(spinning);
   if (spinning && !spinnerBuilt) setSpinnerBuilt(true);
   const imageStyle: CSSProperties = {
@@ -97,7 +98,12 @@ export function NetworkImage({
           <BrokenImageOutlinedIcon sx={{ color: 'grey.500' }} />
         ) : (
           spinnerBuilt && (
-            <CircularProgress size={24} thickness={3.6} style={spinning ? undefined : { display: 'none' }} />
+            <CircularProgress
+              disableShrink
+              size={24}
+              thickness={3.6}
+              style={spinning ? undefined : { display: 'none' }}
+            />
           )
         )}
       </Box>

@@ -23,11 +23,6 @@ export const twoLines = {
 
 const tileStyles = (theme: Theme) => ({
   '@keyframes feed-cover-turn': { from: { transform: 'rotate(0deg)' }, to: { transform: 'rotate(360deg)' } },
-  '@keyframes feed-cover-dash': {
-    '0%': { strokeDasharray: '1px, 200px', strokeDashoffset: 0 },
-    '50%': { strokeDasharray: '100px, 200px', strokeDashoffset: '-15px' },
-    '100%': { strokeDasharray: '1px, 200px', strokeDashoffset: '-126px' },
-  },
   '.feed-tile': {
     ...cardSurface,
     margin: '0 16px 8px',
@@ -104,7 +99,8 @@ const tileStyles = (theme: Theme) => ({
     visibility: 'hidden',
   },
   '.feed-cover[data-state="loaded"] img': { visibility: 'visible' },
-  // The spinner turns only while its cover is on screen, where the lazy image is being fetched.
+  // The spinner turns only while its cover is on screen, where the lazy image is being fetched. Its arc
+  // keeps its length: a turn is the compositor's work, a growing arc a repaint of the list per frame.
   '.feed-cover-spinner': { display: 'none', width: 24, height: 24, color: theme.palette.primary.main },
   '.feed-cover[data-state="loading"][data-on-screen] .feed-cover-spinner': {
     display: 'block',
@@ -114,7 +110,6 @@ const tileStyles = (theme: Theme) => ({
     stroke: 'currentColor',
     strokeDasharray: '80px, 200px',
     strokeDashoffset: 0,
-    animation: 'feed-cover-dash 1.4s ease-in-out infinite',
   },
 });
 

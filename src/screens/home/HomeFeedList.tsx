@@ -85,9 +85,10 @@ export const HomeFeedList = memo(function HomeFeedList({ feed, onOpen }: FeedLis
         <ArticleTile key={keys[index]} post={post} onOpen={onOpen} />
       ))}
       {/* Hidden between pages rather than removed: taking a turning spinner out of the page and
-          building it again for every page cost a phone more than the page's rows. */}
+          building it again for every page cost a phone more than the page's rows. It only turns
+          (no growing arc), which the compositor does without repainting the list in every frame. */}
       <Box sx={{ justifyContent: 'center', py: 1.5 }} style={{ display: loadingPosts ? 'flex' : 'none' }}>
-        <CircularProgress size={20} sx={{ color: colors.red }} />
+        <CircularProgress disableShrink size={20} sx={{ color: colors.red }} />
       </Box>
       {cut && <Note>{withCount(t('showingFirstN'), FEED_SHOWN_ROWS)}</Note>}
       {!hasMore && posts.length > 0 && <Note>{t('noMore')}</Note>}
