@@ -13,6 +13,32 @@ const feedPages = async (request: Parameters<typeof standin.requests>[0]) =>
     .filter((r) => r.path === '/posts' && r.query['type'] === 'info')
     .map((r) => r.query['page']);
 
+/** The page's running animations: where each runs and which properties it moves. */
+const runningAnimations = (page: Page) =>
+  page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => a.playState === 'running')
+      .map((a) => {
+        const effect = a.effect as KeyframeEffect;
+        const target = effect.target as Element;
+        const properties = new Set(
+          effect
+            .getKeyframes()
+            .flatMap((frame) => Object.keys(frame))
+            .filter((key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key)),
+        );
+        const where = target.closest('[data-testid="ad-banner"]')
+          ? 'banner'
+          : target.closest('.feed-cover')
+            ? 'cover'
+            : target.closest('[data-testid="feed"]')
+              ? 'loading row'
+              : `${target.tagName}.${target.getAttribute('class') ?? ''}`;
+        return { where, properties: [...properties].sort().join(' ') };
+      }),
+  );
+
 test('the home feed asks for no page once its 80 rows are shown', async ({ page, request }) => {
   await standin.variant(request, 'posts', 'many');
   await page.goto('/');
@@ -54,18 +80,8 @@ test('on the untouched home tab no animation runs once the images on screen have
     );
   await expect.poll(onScreenImagesLoaded).toBe(true);
   // The banner's turn every 4 seconds is the tab's one animation by design; nothing else may run.
-  const running = () =>
-    page.evaluate(() =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running')
-        .map((a) => {
-          const target = (a.effect as KeyframeEffect | null)?.target;
-          if (target?.closest('[data-testid="ad-banner"]')) return null;
-          return `${target?.tagName ?? '?'}.${String(target?.getAttribute('class') ?? '')}`;
-        })
-        .filter((name) => name !== null),
-    );
+  const running = async () =>
+    (await runningAnimations(page)).map((a) => a.where).filter((where) => where !== 'banner');
   await expect.poll(running).toEqual([]);
   for (let i = 0; i < 5; i++) {
     expect(await running()).toEqual([]);
@@ -122,29 +138,7 @@ test('while the feed waits for a page and its covers, its spinners only turn', a
   }
   expect(await rowShown()).toBe(true);
   // An animation of anything but a turn or a fade repaints the list in every frame it runs.
-  const running = () =>
-    page.evaluate(() =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running')
-        .map((a) => {
-          const effect = a.effect as KeyframeEffect;
-          const target = effect.target as Element;
-          const properties = new Set(
-            effect
-              .getKeyframes()
-              .flatMap((frame) => Object.keys(frame))
-              .filter((key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key)),
-          );
-          const where = target.closest('.feed-cover')
-            ? 'cover'
-            : target.closest('[data-testid="feed"]')
-              ? 'loading row'
-              : 'elsewhere';
-          return { where, properties: [...properties].sort().join(' ') };
-        }),
-    );
-  const animations = await running();
+  const animations = await runningAnimations(page);
   expect(animations.map((a) => a.where)).toEqual(expect.arrayContaining(['cover', 'loading row']));
   expect(animations.filter((a) => !/^(opacity|transform)( transform)?$/.test(a.properties))).toEqual([]);
   for (const release of held) release();
