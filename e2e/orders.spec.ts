@@ -243,6 +243,8 @@ test('pay by stablecoin: the code holds the address, copy fills the clipboard, a
   expect(await decodeQr(dialog.getByRole('img', { name: '收款地址二维码' }))).toBe(address);
   await page.screenshot({ path: `${shotDir}/shop-usdt-zh.png`, animations: 'disabled' });
   await dialog.getByRole('button', { name: '复制收款地址' }).click();
+  // The copy is done when the app says so; the clipboard before that still holds the order number.
+  await expect(page.getByText('已复制', { exact: true })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
 
   await page.clock.runFor(8000 * 2);
