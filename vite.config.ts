@@ -41,5 +41,10 @@ export default defineConfig({
       '/image': { target: `http://127.0.0.1:${standinPort}` },
     },
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    // Font subsets stay files: inlined, a subset few pages use would be in the stylesheet every start waits for.
+    assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
 });
