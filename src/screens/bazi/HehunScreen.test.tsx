@@ -57,7 +57,8 @@ describe('HehunScreen', { timeout: 20000 }, () => {
     fireEvent.click(screen.getByRole('button', { name: '开始合婚分析' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('请填写男方出生信息');
     await pickDefaults(dateRow('male'));
-    expect(screen.getByText('1990-01-15 08:30')).toBeInTheDocument();
+    // The picked time reaches the form just after the dialog has gone, as in `fillBoth`.
+    expect(await screen.findByText('1990-01-15 08:30')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '开始合婚分析' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('请填写女方出生信息');
     expect(calculateRequests(standin)).toHaveLength(0);
