@@ -274,9 +274,9 @@ export function SplashApp({ straightIn = false }: { straightIn?: boolean }) {
         <LocalizationsScope value={l10n}>
           <SnackbarHost>
             <ErrorBoundary>
-              <Box dir={rtl ? 'rtl' : 'ltr'} sx={{ height: '100dvh' }}>
+              <div dir={rtl ? 'rtl' : 'ltr'} style={{ height: '100dvh' }}>
                 <PageStack initial={straightIn ? <MyApp /> : <WaitingPage />} navigatorRef={_navigatorKey} />
-              </Box>
+              </div>
             </ErrorBoundary>
           </SnackbarHost>
         </LocalizationsScope>
@@ -324,11 +324,11 @@ export function MyApp() {
   return (
     <LocalizationsScope value={l10n}>
       <ErrorBoundary onReset={() => setShellGeneration((g) => g + 1)}>
-        <Box dir={rtl ? 'rtl' : 'ltr'} sx={{ height: '100%' }}>
+        <div dir={rtl ? 'rtl' : 'ltr'} style={{ height: '100%' }}>
           <ShellLanguageContext.Provider value={_locale.languageCode}>
             <PageStack key={shellGeneration} initial={<ShellHost />} />
           </ShellLanguageContext.Provider>
-        </Box>
+        </div>
       </ErrorBoundary>
     </LocalizationsScope>
   );
@@ -355,6 +355,22 @@ interface NavItem {
   icon: ReactElement;
   selectedIcon: ReactElement;
 }
+
+// The frame's own boxes take plain styles: styling them through the theme would serialise and insert
+// a rule for each in the render the tab bar waits for.
+const shellStyle = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  backgroundColor: colors.paperLight,
+} as const;
+const shellMainStyle = { flex: 1, minHeight: 0, position: 'relative', overflow: 'auto' } as const;
+const shellNavStyle = {
+  backgroundColor: colors.paper,
+  boxShadow: '0 -2px 8px rgba(44, 44, 44, 0.1)',
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  zIndex: 1,
+} as const;
 
 /** The bottom-tab shell; the shop tab exists only while the service enables it. */
 export function MainShell() {
@@ -401,21 +417,13 @@ export function MainShell() {
 
   const items = _buildNavItems(shopEnabled);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.paperLight }}>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'auto' }}>
+    <div style={shellStyle}>
+      <main style={shellMainStyle}>
         {bodyShown && (
           <Suspense fallback={<TabFallback />}>{_buildPage(_currentIndex, shopEnabled)}</Suspense>
         )}
-      </Box>
-      <Box
-        component="nav"
-        sx={{
-          bgcolor: colors.paper,
-          boxShadow: '0 -2px 8px rgba(44, 44, 44, 0.1)',
-          pb: 'env(safe-area-inset-bottom)',
-          zIndex: 1,
-        }}
-      >
+      </main>
+      <nav style={shellNavStyle}>
         <BottomNavigation
           showLabels
           value={_currentIndex < items.length ? _currentIndex : false}
@@ -430,8 +438,8 @@ export function MainShell() {
             />
           ))}
         </BottomNavigation>
-      </Box>
-    </Box>
+      </nav>
+    </div>
   );
 }
 
@@ -452,7 +460,12 @@ export async function main(): Promise<void> {
   await AppLocaleMaps.preload(LanguageService.currentLocale);
   const root = document.getElementById('root');
   if (!root) return;
-  showWaitingTexts(new AppLocalizations(AppLocaleMaps.resolve(LanguageService.currentLocale)));
+  const locale = LanguageService.currentLocale;
+  const l10n = new AppLocalizations(AppLocaleMaps.resolve(locale));
+  showWaitingTexts(l10n);
+  // The frame's theme is built while the token's read is out: the render that follows finds it made.
+  const fullCode = fullCodeOf(locale);
+  frameTheme(isRtl(fullCode), loadedMuiLocale(fullCode) ?? null, l10n.translate('加载中'));
   // React mounts once the token's read has answered: with no login to try, straight into the
   // application frame (one render instead of the waiting page's and then the frame's). A read still
   // unanswered when the race's limit is up ends the race the same way, the login going on behind.

@@ -126,6 +126,12 @@ function PageFallback() {
   );
 }
 
+// Plain styles: every stack and page box of the first frame styled through the theme would be a rule
+// serialised and inserted in the render the tab bar waits for.
+const stackStyle = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' } as const;
+const shownPageStyle = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
+const hiddenPageStyle = { ...shownPageStyle, display: 'none' } as const;
+
 export function PageStack({
   initial,
   navigatorRef,
@@ -222,25 +228,20 @@ export function PageStack({
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <div style={stackStyle}>
         {pages.map((page, index) => {
           const isTop = index === pages.length - 1;
           const content = (
-            <Box
+            <div
               key={page.id}
               aria-hidden={isTop ? undefined : true}
               inert={isTop ? undefined : true}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: isTop ? 'flex' : 'none',
-                flexDirection: 'column',
-              }}
+              style={isTop ? shownPageStyle : hiddenPageStyle}
             >
               <PageContext.Provider value={{ isTop, index }}>
                 <Suspense fallback={<PageFallback />}>{page.node}</Suspense>
               </PageContext.Provider>
-            </Box>
+            </div>
           );
           return page.fade ? (
             <Fade key={page.id} in appear timeout={300}>
@@ -250,7 +251,7 @@ export function PageStack({
             content
           );
         })}
-      </Box>
+      </div>
     </NavigatorContext.Provider>
   );
 }
