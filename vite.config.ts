@@ -31,8 +31,36 @@ function preloadChineseMap(): Plugin {
   };
 }
 
+/**
+ * Nearly all of the entry runs before the tab bar is drawn. Marked at its top, the browser compiles
+ * its functions on a background thread while the file streams in, instead of one by one on the main
+ * thread as the first render calls them.
+ */
+function compileEntryEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    // After the build's own additions to the file's top: the hint counts only on the first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = hint + chunk.code;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadChineseMap()],
+  plugins: [react(), preloadChineseMap(), compileEntryEagerly()],
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -143,3 +143,14 @@ test('while the feed waits for a page and its covers, its spinners only turn', a
   expect(animations.filter((a) => !/^(opacity|transform)( transform)?$/.test(a.properties))).toEqual([]);
   for (const release of held) release();
 });
+
+test('the entry script the page starts with asks the browser to compile it as it streams in', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const entry = await page.locator('script[type="module"][src]').first().getAttribute('src');
+  const text = await (await request.get(entry!)).text();
+  // Only a first line counts as the hint.
+  expect(text.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+});
