@@ -1,8 +1,31 @@
 import { act, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { createElement, type ComponentType } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeFeed } from './HomeFeed';
 import { HomeFeedList } from './HomeFeedList';
 import type { FeedPage } from './homeLoaders';
+
+// Renders of the list's fixed parts, drawn with the toolkit (which serialises styles at every render).
+const renders = vi.hoisted(() => ({ CircularProgress: 0, Typography: 0 }));
+
+vi.mock('@mui/material', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@mui/material')>();
+  const counted = <P extends object>(Real: ComponentType<P>, name: keyof typeof renders) =>
+    function Counted(props: P) {
+      renders[name]++;
+      return createElement(Real, props);
+    };
+  return {
+    ...real,
+    CircularProgress: counted(real.CircularProgress as ComponentType<object>, 'CircularProgress'),
+    Typography: counted(real.Typography as ComponentType<object>, 'Typography'),
+  };
+});
+
+beforeEach(() => {
+  renders.CircularProgress = 0;
+  renders.Typography = 0;
+});
 
 function pagedFeed() {
   const answers: ((page: FeedPage) => void)[] = [];
@@ -38,5 +61,23 @@ describe('HomeFeedList', () => {
     expect(within(list).queryByRole('progressbar')).toBeNull();
     expect(spinner.isConnected).toBe(true);
     expect(within(list).getAllByRole('button')).toHaveLength(20);
+  });
+
+  it('leaves its heading and its loading row alone while pages come and go', async () => {
+    const { feed, answer } = pagedFeed();
+    render(<HomeFeedList feed={feed} onOpen={() => {}} />);
+    act(() => void feed.loadPosts(true));
+    await answer(0);
+    const afterFirst = { ...renders };
+    expect(afterFirst.CircularProgress).toBeGreaterThan(0);
+    expect(afterFirst.Typography).toBeGreaterThan(0);
+
+    for (const page of [1, 2]) {
+      act(() => void feed.loadMorePosts());
+      await answer(page);
+    }
+    expect(screen.getAllByRole('button')).toHaveLength(30);
+    // "没有更多了" is the one new text.
+    expect(renders).toEqual({ ...afterFirst, Typography: afterFirst.Typography + 1 });
   });
 });

@@ -11,19 +11,26 @@ import { ArticleTile, ArticleTileStyles } from './ArticleTile';
 import { FEED_SHOWN_ROWS, type HomeFeed } from './HomeFeed';
 import { fieldText } from '../../services/envelope';
 
-export function Note({ children }: { children: ReactNode }) {
+// Memoised: the feed's list renders again at every page and at every change of its loading row, and a
+// toolkit text serialises its styles at each render.
+export const Note = memo(function Note({ children }: { children: ReactNode }) {
   return (
     <Typography sx={{ textAlign: 'center', color: colors.grey, fontSize: 12, my: 1 }}>{children}</Typography>
   );
-}
+});
 
-export function Heading({ children }: { children: ReactNode }) {
+export const Heading = memo(function Heading({ children }: { children: ReactNode }) {
   return (
     <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: colors.ink, mx: 2, mt: 2, mb: 1 }}>
       {children}
     </Typography>
   );
-}
+});
+
+// One element for every render of the list, so React leaves the spinner's styled parts alone when the
+// row is shown or hidden.
+const loadingSpinner = <CircularProgress disableShrink size={20} sx={{ color: colors.red }} />;
+const loadingRowStyle = { justifyContent: 'center', padding: '12px 0' } as const;
 
 function _coverPlaceholder(width: number, height: number) {
   return (
@@ -87,9 +94,7 @@ export const HomeFeedList = memo(function HomeFeedList({ feed, onOpen }: FeedLis
       {/* Hidden between pages rather than removed: taking a turning spinner out of the page and
           building it again for every page cost a phone more than the page's rows. It only turns
           (no growing arc), which the compositor does without repainting the list in every frame. */}
-      <Box sx={{ justifyContent: 'center', py: 1.5 }} style={{ display: loadingPosts ? 'flex' : 'none' }}>
-        <CircularProgress disableShrink size={20} sx={{ color: colors.red }} />
-      </Box>
+      <div style={{ ...loadingRowStyle, display: loadingPosts ? 'flex' : 'none' }}>{loadingSpinner}</div>
       {cut && <Note>{withCount(t('showingFirstN'), FEED_SHOWN_ROWS)}</Note>}
       {!hasMore && posts.length > 0 && <Note>{t('noMore')}</Note>}
       {!loadingPosts && posts.length === 0 && <Note>{t('noArticles')}</Note>}
