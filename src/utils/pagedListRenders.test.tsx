@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { createElement, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { respond, type StandinRequest } from '../../standin/Standin';
 import { FakeIntersectionObserver } from '../../test/FakeIntersectionObserver';
@@ -18,22 +18,18 @@ import { rowKeys } from './rowKeys';
 // list, and each list draws one card (or paper) per row.
 const renders = vi.hoisted(() => ({ bar: 0, Card: 0, Paper: 0, ProductCard: 0 }));
 
-function counted<P extends object>(Real: ComponentType<P>, count: () => void): ComponentType<P> {
-  return function Counted(props: P) {
-    count();
-    return createElement(Real, props);
-  };
-}
-
 vi.mock('../controls/PageAppBar', async (importOriginal) => {
+  const { counted } = await import('../../test/counted');
   const real = await importOriginal<typeof import('../controls/PageAppBar')>();
   return { ...real, PageAppBar: counted(real.PageAppBar, () => renders.bar++) };
 });
 vi.mock('../screens/shop/ProductCard', async (importOriginal) => {
+  const { counted } = await import('../../test/counted');
   const real = await importOriginal<typeof import('../screens/shop/ProductCard')>();
   return { ...real, ProductCard: counted(real.ProductCard, () => renders.ProductCard++) };
 });
 vi.mock('@mui/material', async (importOriginal) => {
+  const { counted } = await import('../../test/counted');
   const real = await importOriginal<typeof import('@mui/material')>();
   return {
     ...real,

@@ -1,5 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
-import { createElement, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeFeed } from './HomeFeed';
 import { HomeFeedList } from './HomeFeedList';
@@ -9,16 +9,15 @@ import type { FeedPage } from './homeLoaders';
 const renders = vi.hoisted(() => ({ CircularProgress: 0, Typography: 0 }));
 
 vi.mock('@mui/material', async (importOriginal) => {
+  const { counted } = await import('../../../test/counted');
   const real = await importOriginal<typeof import('@mui/material')>();
-  const counted = <P extends object>(Real: ComponentType<P>, name: keyof typeof renders) =>
-    function Counted(props: P) {
-      renders[name]++;
-      return createElement(Real, props);
-    };
   return {
     ...real,
-    CircularProgress: counted(real.CircularProgress as ComponentType<object>, 'CircularProgress'),
-    Typography: counted(real.Typography as ComponentType<object>, 'Typography'),
+    CircularProgress: counted(
+      real.CircularProgress as ComponentType<object>,
+      () => renders.CircularProgress++,
+    ),
+    Typography: counted(real.Typography as ComponentType<object>, () => renders.Typography++),
   };
 });
 
